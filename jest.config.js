@@ -1,0 +1,34 @@
+const transformed = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'react-native-[a-z-]+',
+  '@react-navigation',
+  '@react-native-firebase',
+  '@react-native-async-storage',
+  '@sparkfabrik',
+  'uuid',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: '@react-native/jest-preset',
+      // The app ships on Android, so Platform.OS and .android files are what the tests see.
+      haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
+      setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
+      moduleNameMapper: { '\\.(ttf|otf)$': '<rootDir>/test/assetStub.js' },
+    },
+    {
+      displayName: 'stack',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/stack'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+  ],
+};
