@@ -1,0 +1,31 @@
+import { useAuthStore } from '../auth/useAuthStore';
+import { useDeviceInfoStore } from '../device/useDeviceInfoStore';
+import { newUuid } from '../shared/uuid';
+
+/**
+ * The properties every event carries, built afresh for each one. Fails while the device
+ * records are not fetched yet, so nothing leaves the app without them.
+ */
+export function buildDefaultProperties(): Record<string, unknown> {
+  const { deviceInfo, appInfo, appsFlyerUID } = useDeviceInfoStore.getState();
+  if (!deviceInfo || !appInfo) throw new Error('Device information is not available yet');
+  const userId = useAuthStore.getState().userProfile?.id ?? 0;
+  return {
+    'Unique Event Id': newUuid(),
+    'Device ID': deviceInfo.deviceId,
+    'App Version Code': appInfo.appVersionKeltoFormat,
+    'App Version Name': appInfo.appVersion,
+    'Kelto User ID': userId,
+    'User ID': userId,
+    'Apk Type': 'ZAMBRIK',
+    'Country Code': 'IN',
+    'App Type': 'ZAMBRIK',
+    'AppsFlyer UID': appsFlyerUID ?? '',
+    advertising_id: deviceInfo.adv_id ?? '',
+  };
+}
+
+/** The caller's properties first, then the defaults written over them. */
+export function withDefaultProperties(properties: object): Record<string, unknown> {
+  return { ...properties, ...buildDefaultProperties() };
+}

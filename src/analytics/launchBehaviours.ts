@@ -1,0 +1,104 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+
+import { useAdCycleStore } from '../app/useAdCycleStore';
+import { useAuthStore } from '../auth/useAuthStore';
+import { BUILD_CONFIG, getConfig } from '../config';
+import { useDeviceInfoStore } from '../device/useDeviceInfoStore';
+import { attribution } from '../platform/attribution';
+import { crashReporter } from '../platform/crashReporter';
+import { networkState } from '../platform/networkState';
+import { notificationPermission } from '../platform/notificationPermission';
+import { ignore } from '../shared/errors';
+import { AnalyticsService } from './AnalyticsService';
+
+/** Device information first, then the pipeline with the records it needs. */
+export async function startPipeline(): Promise<void> {
+  await useDeviceInfoStore.getState().fetchInfo();
+  const { count, interval, url, sendingOnFailure } = getConfig(getConfig.configMap.kafkaConfigs);
+  const { deviceInfo, appInfo } = useDeviceInfoStore.getState();
+  await AnalyticsService.initialize({ count, interval, url, sendingOnFailure }, { deviceInfo, appInfo });
+}
+
+/** Runs as soon as the root is laid out, ahead of every other launch behaviour. */
+export function useOnAppLaunch(): void {
+  useLayoutEffect(() => {
+    // A failed start leaves the pipeline uninitialised for this run; events to it are then lost.
+    void startPipeline().catch(ignore);
+  }, []);
+}
+
+export function startAttribution(): void {
+  attribution.init(
+    {
+      devKey: BUILD_CONFIG.APPSFLYER_DEV_KEY || '',
+      appId: BUILD_CONFIG.APP_PACKAGE_ID,
+      isDebug: false,
+      onInstallConversionDataListener: true,
+      onDeepLinkListener: true,
+    },
+    () => {
+      attribution.start();
+      attribution.getUid((error, uid) => {
+        useDeviceInfoStore.getState().setAppsFlyerUID(error || !uid ? null : uid);
+      });
+    },
+    ignore,
+  );
+}
+
+export function useAppsFlyerInit(): void {
+  useEffect(() => {
+    try {
+      startAttribution();
+    } catch {
+      // The app works without attribution.
+    }
+  }, []);
+}
+
+export function useNotificationPermissionRequest(): void {
+  useEffect(() => {
+    void notificationPermission.request().catch(ignore);
+  }, []);
+}
+
+/** Keeps crash reports labelled with connectivity and the signed-in user. */
+export function useIsInternetConnected(): void {
+  const [network, setNetwork] = useState<{ isConnected: boolean | null; type: string }>({
+    isConnected: null,
+    type: 'unknown',
+  });
+  const userProfile = useAuthStore(state => state.userProfile);
+
+  useEffect(() => networkState.subscribe(({ isConnected, type }) => setNetwork({ isConnected, type })), []);
+
+  const { isConnected, type } = network;
+  useEffect(() => {
+    const id = userProfile?.id;
+    void crashReporter
+      .setAttributes({
+        is_internet_connected: isConnected ? 'true' : 'false',
+        internet_connection_type: type,
+        user_id: id === undefined || id === null || id === '' ? 'not_logged_in' : String(id),
+      })
+      .catch(ignore);
+  }, [isConnected, type, userProfile]);
+}
+
+let launchTimestampsSent = false;
+
+/** Sends "ZLT App Launch TimeStamps" once per process, when the fetch time is known and the root has loaded. */
+export function useTrackAppLaunchTimestamps(loading: boolean): void {
+  const launchCount = useAdCycleStore(state => state.launchCount);
+  const configFetchTime = useAdCycleStore(state => state.appPerf.configFetchTime);
+
+  useEffect(() => {
+    if (loading || launchTimestampsSent || configFetchTime === 0) return;
+    launchTimestampsSent = true;
+    void AnalyticsService.track('ZLT App Launch TimeStamps', {
+      'First Launch': launchCount === 1,
+      'Pre Login Response Time': configFetchTime,
+      'Post Login Response Time': '',
+    }).catch(ignore);
+  }, [loading, launchCount, configFetchTime]);
+}

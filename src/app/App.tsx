@@ -1,0 +1,73 @@
+import './silenceDiagnostics';
+
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import {
+  useAppsFlyerInit,
+  useIsInternetConnected,
+  useNotificationPermissionRequest,
+  useOnAppLaunch,
+  useTrackAppLaunchTimestamps,
+} from '../analytics/launchBehaviours';
+import { initializeRemoteConfig } from '../config';
+import { initializeApp } from './initializeApp';
+import { ReadyScreens } from './ReadyScreens';
+import { StartupFailureSheet } from './StartupFailureSheet';
+
+/** The single root: a spinner while starting, the failure sheet, or the screens. */
+export default function App() {
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const started = useRef(false);
+  const { height } = useWindowDimensions();
+
+  // These belong to the root itself and run whatever state it is in, in this order.
+  useOnAppLaunch();
+  useAppsFlyerInit();
+  useNotificationPermissionRequest();
+  useIsInternetConnected();
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setLoading(true);
+    setFailed(false);
+    void initializeApp().then(ok => {
+      if (!ok) setFailed(true);
+      setLoading(false);
+    });
+  }, []);
+
+  useTrackAppLaunchTimestamps(loading);
+
+  const retry = useCallback(() => {
+    void initializeRemoteConfig(true).then(ok => {
+      if (ok) setFailed(false);
+    });
+  }, []);
+
+  let content: React.ReactNode;
+  if (loading) {
+    content = (
+      <ActivityIndicator
+        size="large"
+        color="#FFFFFF"
+        accessibilityLabel="Loading"
+        style={[styles.spinner, { top: height * 0.75 - SPINNER_SIZE / 2 }]}
+      />
+    );
+  } else if (failed) {
+    content = <StartupFailureSheet onRetry={retry} />;
+  } else {
+    content = <ReadyScreens />;
+  }
+  return <View style={styles.root}>{content}</View>;
+}
+
+const SPINNER_SIZE = 36;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#87CEEB' },
+  spinner: { position: 'absolute', left: 0, right: 0, height: SPINNER_SIZE },
+});

@@ -1,0 +1,43 @@
+import { BUILD_CONFIG } from '../config/buildConfig';
+import type { Spec } from './NativeRTNAnalytics.native';
+import { EventPipeline, type PipelineConfig } from './web/eventPipeline';
+
+export type { Spec };
+
+// Until the app hands over its settings the pipeline runs on the same defaults the app ships with.
+const DEFAULT_CONFIG: PipelineConfig = {
+  count: 10,
+  interval: 5000,
+  url: BUILD_CONFIG.KAFKA_URL,
+  sendingOnFailure: false,
+};
+
+const pipeline = new EventPipeline(DEFAULT_CONFIG, (url, body) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/vnd.kafka.json.v2+json' },
+    body,
+    keepalive: true,
+  }).then(response => {
+    if (!response.ok) throw new Error(`Pipeline answered ${response.status}`);
+  }),
+);
+
+if (typeof document !== 'undefined') {
+  // A closing tab must not take the last events with it.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void pipeline.flush();
+  });
+}
+
+const RTNAnalytics: Spec = {
+  getConstants: () => ({}),
+  async initializeAnalytics(config, deviceAppInfo) {
+    pipeline.configure(config as Partial<PipelineConfig>, deviceAppInfo);
+  },
+  trackEvent(eventName, properties) {
+    pipeline.enqueue(eventName, properties as Record<string, unknown>);
+  },
+};
+
+export default RTNAnalytics;

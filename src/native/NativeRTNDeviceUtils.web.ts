@@ -1,0 +1,11 @@
+import type { Spec } from './NativeRTNDeviceUtils.native';
+
+export type { Spec };
+
+// A browser tab has no root access to report.
+const RTNDeviceUtils: Spec = {
+  getConstants: () => ({}),
+  isDeviceRooted: async () => false,
+};
+
+export default RTNDeviceUtils;

@@ -1,0 +1,32 @@
+import DeviceInfo from 'react-native-device-info';
+
+/** What the phone and the installed app say about themselves. */
+export const deviceInfoProvider = {
+  bootloader: (): Promise<string> => DeviceInfo.getBootloader(),
+  buildId: (): Promise<string> => DeviceInfo.getBuildId(),
+  buildTags: (): Promise<string> => DeviceInfo.getTags(),
+  buildCodename: (): Promise<string> => DeviceInfo.getCodename(),
+  buildIncremental: (): Promise<string> => DeviceInfo.getIncremental(),
+  apiLevel: (): Promise<number> => DeviceInfo.getApiLevel(),
+  device: (): Promise<string> => DeviceInfo.getDevice(),
+  displayId: (): Promise<string> => DeviceInfo.getDisplay(),
+  fingerprint: (): Promise<string> => DeviceInfo.getFingerprint(),
+  hardware: (): Promise<string> => DeviceInfo.getHardware(),
+  buildHost: (): Promise<string> => DeviceInfo.getHost(),
+  manufacturer: (): Promise<string> => DeviceInfo.getManufacturer(),
+  product: (): Promise<string> => DeviceInfo.getProduct(),
+  serialNumber: (): Promise<string> => DeviceInfo.getSerialNumber(),
+  supportedAbis: (): Promise<string[]> => DeviceInfo.supportedAbis(),
+  uniqueId: (): Promise<string> => DeviceInfo.getUniqueId(),
+  firstInstallTime: (): Promise<number> => DeviceInfo.getFirstInstallTime(),
+  lastUpdateTime: (): Promise<number> => DeviceInfo.getLastUpdateTime(),
+  model: (): string => DeviceInfo.getModel(),
+  brand: (): string => DeviceInfo.getBrand(),
+  systemName: (): string => DeviceInfo.getSystemName(),
+  systemVersion: (): string => DeviceInfo.getSystemVersion(),
+  apiLevelSync: (): number => DeviceInfo.getApiLevelSync(),
+  appVersion: (): string => DeviceInfo.getVersion(),
+  buildNumber: (): string => DeviceInfo.getBuildNumber(),
+  appName: (): string => DeviceInfo.getApplicationName(),
+  packageName: (): string => DeviceInfo.getBundleId(),
+};

@@ -1,0 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+// AsyncStorage keeps its data in IndexedDB in the browser, so this adapter needs no web twin.
+export const keyValueStore = {
+  /** `{ key: value | null }` for every key asked for. */
+  getMany: (keys: readonly string[]): Promise<Record<string, string | null>> =>
+    AsyncStorage.getMany([...keys]),
+  get: (key: string): Promise<string | null> => AsyncStorage.getItem(key),
+  set: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
+  remove: (key: string): Promise<void> => AsyncStorage.removeItem(key),
+  clear: (): Promise<void> => AsyncStorage.clear(),
+};

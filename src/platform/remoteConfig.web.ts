@@ -1,0 +1,53 @@
+import { getFromStack } from './web/localStack';
+import type { RemoteDefaults, RemoteValue } from './types';
+
+// The browser stand-in keeps the service's semantics: activated values persist across runs,
+// a fetch inside the minimum interval is skipped, and reads fall back to the defaults.
+const ACTIVE_KEY = 'tarnivo.remoteConfig.active';
+const FETCHED_AT_KEY = 'tarnivo.remoteConfig.fetchedAt';
+const TRUTHY = ['1', 'true', 't', 'yes', 'y', 'on'];
+
+let defaults: Record<string, string> = {};
+let minimumFetchIntervalMillis = 43_200_000;
+
+function readActive(): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(ACTIVE_KEY) ?? '{}');
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function valueOf(text: string): RemoteValue {
+  return {
+    asString: () => text,
+    asNumber: () => {
+      const n = Number(text);
+      return Number.isNaN(n) ? 0 : n;
+    },
+    asBoolean: () => TRUTHY.includes(text.trim().toLowerCase()),
+  };
+}
+
+export const remoteConfigService = {
+  setDefaults(next: RemoteDefaults): void {
+    defaults = Object.fromEntries(Object.entries(next).map(([key, value]) => [key, String(value)]));
+  },
+  setMinimumFetchInterval(ms: number): void {
+    minimumFetchIntervalMillis = ms;
+  },
+  async fetchAndActivate(): Promise<boolean> {
+    const fetchedAt = Number(localStorage.getItem(FETCHED_AT_KEY) ?? 0);
+    if (Date.now() - fetchedAt < minimumFetchIntervalMillis) return false;
+    const { values } = await getFromStack<{ values: Record<string, string> }>('/firebase/remote-config');
+    const before = localStorage.getItem(ACTIVE_KEY);
+    const after = JSON.stringify(values);
+    localStorage.setItem(ACTIVE_KEY, after);
+    localStorage.setItem(FETCHED_AT_KEY, String(Date.now()));
+    return before !== after;
+  },
+  getValue(key: string): RemoteValue {
+    return valueOf(readActive()[key] ?? defaults[key] ?? '');
+  },
+};

@@ -1,0 +1,19 @@
+// Types shared by an adapter and its .web twin (a twin cannot import its own base name).
+
+export type RemoteDefaults = Record<string, string | number | boolean>;
+
+export interface RemoteValue {
+  asString(): string;
+  asNumber(): number;
+  asBoolean(): boolean;
+}
+
+export interface AttributionOptions {
+  devKey: string;
+  appId: string;
+  isDebug: boolean;
+  onInstallConversionDataListener: boolean;
+  onDeepLinkListener: boolean;
+}
+
+export type AnalyticsParams = Record<string, unknown>;

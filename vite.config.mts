@@ -1,0 +1,52 @@
+import { createRequire } from 'node:module';
+
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const require = createRequire(import.meta.url);
+const { BUILD_ENV_NAMES, readBuildEnv } = require('./build/buildEnv.js') as {
+  BUILD_ENV_NAMES: string[];
+  readBuildEnv(): Record<string, string>;
+};
+
+const extensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+
+export default defineConfig(({ mode }) => {
+  const values = readBuildEnv();
+  const buildEnv = Object.fromEntries(
+    BUILD_ENV_NAMES.map(name => [
+      `process.env.${name}`,
+      values[name] === undefined ? 'undefined' : JSON.stringify(values[name]),
+    ]),
+  );
+  return {
+    plugins: [react()],
+    resolve: {
+      alias: { 'react-native': 'react-native-web' },
+      extensions,
+    },
+    optimizeDeps: {
+      rolldownOptions: { resolve: { extensions } },
+    },
+    define: {
+      ...buildEnv,
+      __DEV__: JSON.stringify(mode !== 'production'),
+      global: 'globalThis',
+      'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+    },
+    server: { host: '127.0.0.1', strictPort: true },
+    preview: { host: '127.0.0.1', strictPort: true },
+    build: { outDir: 'dist', sourcemap: true },
+  };
+});
