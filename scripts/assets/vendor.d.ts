@@ -1,0 +1,42 @@
+// The two font tools ship without typings; only what the build scripts use is declared.
+
+declare module 'svgicons2svgfont' {
+  import { Transform } from 'stream';
+
+  interface SVGIcons2SVGFontOptions {
+    fontName?: string;
+    fontId?: string;
+    fontHeight?: number;
+    descent?: number;
+    ascent?: number;
+    normalize?: boolean;
+    centerHorizontally?: boolean;
+    centerVertically?: boolean;
+    fixedWidth?: boolean;
+    round?: number;
+    metadata?: string;
+    log?: (message: string) => void;
+  }
+
+  /** The icon streams written to it carry `metadata = { name, unicode }`. */
+  class SVGIcons2SVGFontStream extends Transform {
+    constructor(options?: SVGIcons2SVGFontOptions);
+  }
+
+  export = SVGIcons2SVGFontStream;
+}
+
+declare module 'svg2ttf' {
+  interface Svg2ttfOptions {
+    copyright?: string;
+    description?: string;
+    /** Creation and modification time, Unix seconds. */
+    ts?: number;
+    url?: string;
+    version?: string;
+  }
+
+  function svg2ttf(svgFont: string, options?: Svg2ttfOptions): { buffer: Uint8Array };
+
+  export = svg2ttf;
+}
