@@ -1,3 +1,4 @@
+/* eslint-disable no-bitwise -- TrueType packs its flags and numbers into bits */
 // Reads glyph outlines and pair kerning straight from a TrueType file, so the build can turn
 // lettering into plain SVG paths: the SVG renderer behind sharp cannot load web fonts, and the
 // system fonts differ from one machine to the next.

@@ -49,7 +49,7 @@ function glyphFor(codePoint: number): number {
         rangeOffset === 0
           ? codePoint
           : font.readUInt16BE(rangeOffsets + 2 * s + rangeOffset + 2 * (codePoint - start));
-      return glyph === 0 ? 0 : (glyph + delta) & 0xffff;
+      return glyph === 0 ? 0 : (glyph + delta) % 0x10000;
     }
   }
   return 0;
