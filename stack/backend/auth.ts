@@ -1,0 +1,156 @@
+import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+
+import type { FaultState } from '../faults';
+import { badRequest, HttpError, ok, type Reply, type RequestContext, type Router } from '../http';
+import { checkBody, checkHeaders, INIT_OTP_FIELDS, VERIFY_OTP_FIELDS } from './contract';
+import type { BackendStore } from './store';
+
+export const OTP_LIFETIME_MS = 5 * 60 * 1000;
+export const OTP_MAX_ATTEMPTS = 5;
+
+interface Status {
+  code: number;
+  message: string;
+  reason: string;
+  title: string;
+  type: string;
+}
+
+/** The backend's answer envelope: all five status fields always present. */
+function answer(
+  httpStatus: number,
+  status: Partial<Status> & Pick<Status, 'code' | 'message'>,
+  payload: Record<string, unknown> = {},
+): Reply {
+  const { code, message, reason = '', title = '', type = code === 200 ? 'SUCCESS' : 'ERROR' } = status;
+  return { status: httpStatus, body: { status: { code, message, reason, title, type }, payload } };
+}
+
+const refusal = (code: number, message: string, reason: string) => answer(200, { code, message, reason });
+
+const newToken = () => randomBytes(32).toString('base64url');
+
+function sameCode(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+interface AuthDeps {
+  store: BackendStore;
+  faults: FaultState;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+export function registerAuthRoutes(router: Router, { store, faults, now, log }: AuthDeps) {
+  let userAgentNoted = false;
+
+  /** The checks both calls share: the checked body, or a thrown 400 that names what is wrong. */
+  async function admit(
+    ctx: RequestContext,
+    fields: typeof INIT_OTP_FIELDS,
+  ): Promise<Record<string, unknown>> {
+    const headers = checkHeaders(ctx.req.headers);
+    if (headers.problem) {
+      throw new HttpError(400, answer(400, { code: 400, ...headers.problem }).body);
+    }
+    if (headers.userAgent === 'not-checkable' && !userAgentNoted) {
+      userAgentNoted = true;
+      log('User-Agent not checkable from a browser');
+    }
+    let body: unknown;
+    try {
+      body = await ctx.json();
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.status !== 400) throw error;
+      throw new HttpError(
+        400,
+        answer(400, { code: 400, message: 'Body is not valid JSON', reason: 'INVALID_BODY' }).body,
+      );
+    }
+    const problem = checkBody(body, fields);
+    if (problem) throw new HttpError(400, answer(400, { code: 400, ...problem }).body);
+    return body as Record<string, unknown>;
+  }
+
+  /** With the backend "down", the app must see a network failure, not an answer. */
+  function droppedWhenDown(ctx: RequestContext): boolean {
+    if (!faults.is('backend', 'down')) return false;
+    ctx.req.socket.destroy();
+    return true;
+  }
+
+  router.post('/api/auth/init/otp', async ctx => {
+    if (droppedWhenDown(ctx)) return;
+    const body = (await admit(ctx, INIT_OTP_FIELDS)) as { mobileNumber: string; userUid: string | null };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const requestId = randomUUID();
+    const requestInfo = randomBytes(24).toString('base64url');
+    const sentAt = now();
+    store.addOtpRequest({
+      requestId,
+      requestInfo,
+      mobileNumber: body.mobileNumber,
+      code,
+      userUid: body.userUid,
+      sentAt,
+      expiresAt: sentAt + OTP_LIFETIME_MS,
+    });
+    log(`SMS to ${body.mobileNumber}: your Tarnivo code is ${code}`);
+    return answer(200, { code: 200, message: 'OTP sent successfully' }, { requestId, requestInfo });
+  });
+
+  router.post('/api/auth/verify/otp', async ctx => {
+    if (droppedWhenDown(ctx)) return;
+    const body = (await admit(ctx, VERIFY_OTP_FIELDS)) as {
+      otp: string;
+      requestId: string;
+      requestInfo: string;
+      deviceInfo: Record<string, unknown> | null;
+      appInfo: Record<string, unknown> | null;
+      userUid: string | null;
+    };
+    const request = store.findOtpRequest(body.requestId, body.requestInfo);
+    if (!request || request.state !== 'pending') {
+      return refusal(400, 'Invalid request. Please request a new OTP', 'INVALID_REQUEST');
+    }
+    if (now() >= request.expiresAt)
+      return refusal(400, 'OTP has expired. Please request a new one', 'OTP_EXPIRED');
+    if (request.attempts >= OTP_MAX_ATTEMPTS) {
+      return refusal(429, 'Too many attempts. Please request a new OTP', 'TOO_MANY_ATTEMPTS');
+    }
+    if (!sameCode(body.otp, request.code)) {
+      store.countFailedAttempt(request.requestId);
+      return refusal(400, 'Invalid OTP. Please try again', 'INVALID_OTP');
+    }
+    const tokens = { accessToken: newToken(), refreshToken: newToken() };
+    const { user, newUser } = store.signIn({
+      requestId: request.requestId,
+      mobileNumber: request.mobileNumber,
+      userUid: body.userUid,
+      deviceInfo: body.deviceInfo,
+      appInfo: body.appInfo,
+      tokens,
+      at: now(),
+    });
+    return answer(
+      200,
+      { code: 200, message: 'Login successful' },
+      { tokens, profile: { id: user.id, mobileNumber: user.mobileNumber }, newUser },
+    );
+  });
+
+  router.get('/__stack/backend/users', () => ok(store.users()));
+
+  router.get('/__stack/sms', ctx => {
+    const mobileNumber = ctx.url.searchParams.get('mobileNumber');
+    if (!mobileNumber || !/^\d{10}$/.test(mobileNumber))
+      throw badRequest('Give ?mobileNumber= with 10 digits');
+    const last = store.lastCode(mobileNumber);
+    if (!last) return { status: 404, body: { error: `No code sent to ${mobileNumber}` } };
+    return ok({ code: last.code });
+  });
+
+  router.get('/__stack/sms/recent', () => ok(store.recentCodes(20)));
+}

@@ -1,0 +1,36 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { createStack, REPO_ROOT } from './server';
+
+async function main() {
+  const port = Number(process.env.STACK_PORT ?? 8790);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`STACK_PORT must be a port number, not "${process.env.STACK_PORT}"`);
+  }
+  const dist = path.join(REPO_ROOT, 'dist');
+  const stack = await createStack({
+    port,
+    dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
+    distDir: existsSync(dist) ? dist : undefined,
+    log: line => process.stdout.write(`${line}\n`),
+  });
+  process.stdout.write(`Local stack on ${stack.url}\n`);
+
+  const stop = () => {
+    stack.close().then(
+      () => process.exit(0),
+      error => {
+        process.stderr.write(`Local stack did not close cleanly: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch(error => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

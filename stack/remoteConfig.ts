@@ -1,0 +1,125 @@
+import { readFileSync } from 'node:fs';
+
+import type { FaultState } from './faults';
+import { badRequest, firstNonTextKey, HttpError, isRecord, ok, type Router } from './http';
+
+export type ValueType = 'STRING' | 'NUMBER' | 'BOOLEAN' | 'JSON';
+
+export interface Parameter {
+  defaultValue: { value: string };
+  valueType: ValueType;
+}
+
+const VALUE_TYPES: readonly string[] = ['STRING', 'NUMBER', 'BOOLEAN', 'JSON'];
+
+const templateError = (path: string, problem: string) =>
+  new HttpError(500, { error: `Remote config template ${path}: ${problem}` });
+
+function readParameters(
+  into: Map<string, Parameter>,
+  parameters: unknown,
+  path: string,
+  where: string,
+): Map<string, Parameter> {
+  if (parameters === undefined) return into;
+  if (!isRecord(parameters)) throw templateError(path, `${where} must be an object`);
+  for (const [key, parameter] of Object.entries(parameters)) {
+    if (!isRecord(parameter) || !isRecord(parameter.defaultValue)) {
+      throw templateError(path, `${where}.${key} needs a "defaultValue" object`);
+    }
+    // A parameter that defers to the app's own default has no value to serve.
+    if (parameter.defaultValue.useInAppDefault === true) continue;
+    const { value } = parameter.defaultValue;
+    if (typeof value !== 'string')
+      throw templateError(path, `${where}.${key}.defaultValue.value must be a text`);
+    const valueType = parameter.valueType ?? 'STRING';
+    if (typeof valueType !== 'string' || !VALUE_TYPES.includes(valueType)) {
+      throw templateError(path, `${where}.${key}.valueType must be one of ${VALUE_TYPES.join(', ')}`);
+    }
+    into.set(key, { defaultValue: { value }, valueType: valueType as ValueType });
+  }
+  return into;
+}
+
+/**
+ * Reads a template in Remote Config's REST format, so one exported from a real project loads unchanged.
+ * Conditions and conditional values are left out: the preview is always the default audience.
+ */
+export function readTemplate(path: string): Map<string, Parameter> {
+  let template: unknown;
+  try {
+    template = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw templateError(path, error instanceof Error ? error.message : String(error));
+  }
+  if (!isRecord(template)) throw templateError(path, 'must be a JSON object');
+  const parameters = readParameters(new Map(), template.parameters, path, 'parameters');
+  if (template.parameterGroups !== undefined) {
+    if (!isRecord(template.parameterGroups)) throw templateError(path, 'parameterGroups must be an object');
+    for (const [group, body] of Object.entries(template.parameterGroups)) {
+      if (!isRecord(body)) throw templateError(path, `parameterGroups.${group} must be an object`);
+      readParameters(parameters, body.parameters, path, `parameterGroups.${group}.parameters`);
+    }
+  }
+  return parameters;
+}
+
+/** The template file, re-read at every use so an edit shows at the next fetch, under in-memory overrides. */
+export class RemoteConfig {
+  private readonly overrides = new Map<string, string>();
+
+  constructor(private readonly templatePath: string) {}
+
+  parameters(): Map<string, Parameter> {
+    const parameters = readTemplate(this.templatePath);
+    for (const [key, value] of this.overrides) {
+      parameters.set(key, { defaultValue: { value }, valueType: parameters.get(key)?.valueType ?? 'STRING' });
+    }
+    return parameters;
+  }
+
+  values(): Record<string, string> {
+    const values: Record<string, string> = {};
+    for (const [key, parameter] of this.parameters()) values[key] = parameter.defaultValue.value;
+    return values;
+  }
+
+  override(values: Record<string, string>) {
+    for (const [key, value] of Object.entries(values)) this.overrides.set(key, value);
+  }
+
+  clearOverrides() {
+    this.overrides.clear();
+  }
+}
+
+interface RemoteConfigDeps {
+  remoteConfig: RemoteConfig;
+  faults: FaultState;
+  now: () => number;
+}
+
+export function registerRemoteConfigRoutes(router: Router, { remoteConfig, faults, now }: RemoteConfigDeps) {
+  router.get('/firebase/remote-config', () => {
+    if (faults.is('remoteConfig', 'fail'))
+      return { status: 503, body: { error: 'remote config unavailable' } };
+    return ok({ values: remoteConfig.values(), fetchedAt: now() });
+  });
+
+  router.get('/__stack/remote-config', () => ok(remoteConfig.values()));
+  router.put('/__stack/remote-config', async ctx => {
+    const body = await ctx.json();
+    if (!isRecord(body)) throw badRequest('Send an object of {key: text}');
+    const wrong = firstNonTextKey(body);
+    if (wrong !== undefined) throw badRequest(`Value of "${wrong}" must be a text`);
+    remoteConfig.override(body as Record<string, string>);
+    return ok(remoteConfig.values());
+  });
+  router.delete('/__stack/remote-config', () => {
+    remoteConfig.clearOverrides();
+    return ok(remoteConfig.values());
+  });
+  router.get('/__stack/remote-config/template', () =>
+    ok({ parameters: Object.fromEntries(remoteConfig.parameters()) }),
+  );
+}

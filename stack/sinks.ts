@@ -1,0 +1,197 @@
+import type { FaultState } from './faults';
+import {
+  badRequest,
+  firstNonTextKey,
+  HttpError,
+  isRecord,
+  mediaType,
+  ok,
+  type Reply,
+  type Router,
+} from './http';
+
+export interface NamedEvent {
+  name: string;
+  properties: Record<string, unknown>;
+}
+
+export interface CrashRecord {
+  message: string;
+  context: string | null;
+}
+
+export interface SinkSnapshot {
+  pipeline: NamedEvent[];
+  firebase: NamedEvent[];
+  attribution: NamedEvent[];
+  crash: { records: CrashRecord[]; attributes: Record<string, string> };
+  reviews: { at: number }[];
+}
+
+/** Everything the app's twins report, in arrival order, for tests and the panel to read. */
+export class Sinks {
+  private data: SinkSnapshot = Sinks.empty();
+
+  private static empty(): SinkSnapshot {
+    return {
+      pipeline: [],
+      firebase: [],
+      attribution: [],
+      crash: { records: [], attributes: {} },
+      reviews: [],
+    };
+  }
+
+  snapshot(): SinkSnapshot {
+    return structuredClone(this.data);
+  }
+
+  clear() {
+    this.data = Sinks.empty();
+  }
+
+  addPipeline(events: NamedEvent[]) {
+    this.data.pipeline.push(...events);
+  }
+
+  addFirebase(event: NamedEvent) {
+    this.data.firebase.push(event);
+  }
+
+  addAttribution(event: NamedEvent) {
+    this.data.attribution.push(event);
+  }
+
+  addCrashRecord(record: CrashRecord) {
+    this.data.crash.records.push(record);
+  }
+
+  setCrashAttributes(attributes: Record<string, string>) {
+    Object.assign(this.data.crash.attributes, attributes);
+  }
+
+  addReview(at: number) {
+    this.data.reviews.push({ at });
+  }
+}
+
+const KAFKA_MEDIA_TYPES = ['application/vnd.kafka.json.v2+json', 'application/json'];
+// Kafka's own rule for topic names.
+const TOPIC_NAME = /^[a-zA-Z0-9._-]{1,249}$/;
+const RECORD_KEYS = new Set(['value', 'key', 'partition']);
+
+const kafkaError = (status: number, errorCode: number, message: string) =>
+  new HttpError(status, { error_code: errorCode, message });
+
+/** The reason a value is not {name, properties}, or null when it is. */
+function eventProblem(value: unknown): string | null {
+  if (!isRecord(value)) return 'must be an object';
+  const extra = Object.keys(value).filter(key => key !== 'name' && key !== 'properties');
+  if (extra.length > 0) return `has unexpected keys ${extra.map(k => `"${k}"`).join(', ')}`;
+  if (typeof value.name !== 'string' || value.name === '') return 'needs a non-empty text "name"';
+  if (!isRecord(value.properties)) return 'needs an object "properties"';
+  return null;
+}
+
+function toEvent(value: unknown, what: string): NamedEvent {
+  const problem = eventProblem(value);
+  if (problem) throw badRequest(`${what} ${problem}`);
+  const { name, properties } = value as unknown as NamedEvent;
+  return { name, properties };
+}
+
+function parseProduceBody(body: unknown): NamedEvent[] {
+  if (!isRecord(body) || !Array.isArray(body.records) || body.records.length === 0) {
+    throw kafkaError(422, 42201, 'Body needs a non-empty "records" list');
+  }
+  return body.records.map((record: unknown, index) => {
+    if (!isRecord(record)) throw kafkaError(422, 42201, `records[${index}] must be an object`);
+    const unknownKey = Object.keys(record).find(key => !RECORD_KEYS.has(key));
+    if (unknownKey) throw kafkaError(422, 42201, `records[${index}] has an unknown key "${unknownKey}"`);
+    const problem = eventProblem(record.value);
+    if (problem) throw kafkaError(422, 42201, `records[${index}].value ${problem}`);
+    const { name, properties } = record.value as unknown as NamedEvent;
+    return { name, properties };
+  });
+}
+
+interface SinkDeps {
+  sinks: Sinks;
+  faults: FaultState;
+  now: () => number;
+}
+
+export function registerSinkRoutes(router: Router, { sinks, faults, now }: SinkDeps) {
+  // Offsets keep running per topic, as a Kafka log's do, even when the sinks are emptied.
+  const nextOffset = new Map<string, number>();
+
+  router.post('/kafka/topics/:topic', async (ctx): Promise<Reply> => {
+    if (faults.is('pipeline', 'fail')) throw kafkaError(503, 50301, 'Event pipeline unavailable');
+    const { topic } = ctx.params as { topic: string };
+    if (!TOPIC_NAME.test(topic)) throw kafkaError(404, 40401, `Topic ${topic} not found`);
+    if (!KAFKA_MEDIA_TYPES.includes(mediaType(ctx.req.headers['content-type']))) {
+      throw kafkaError(415, 415, `HTTP 415 Unsupported Media Type; send ${KAFKA_MEDIA_TYPES[0]}`);
+    }
+    let body: unknown;
+    try {
+      body = await ctx.json();
+    } catch (error) {
+      if (error instanceof HttpError && error.status === 400)
+        throw kafkaError(400, 400, 'Body is not valid JSON');
+      throw error;
+    }
+    const events = parseProduceBody(body);
+    const base = nextOffset.get(topic) ?? 0;
+    nextOffset.set(topic, base + events.length);
+    sinks.addPipeline(events);
+    return ok({
+      offsets: events.map((_, i) => ({ partition: 0, offset: base + i })),
+      key_schema_id: null,
+      value_schema_id: null,
+    });
+  });
+
+  router.post('/firebase/analytics', async ctx => {
+    sinks.addFirebase(toEvent(await ctx.json(), 'An analytics event'));
+    return ok();
+  });
+
+  router.post('/appsflyer/events', async ctx => {
+    sinks.addAttribution(toEvent(await ctx.json(), 'An attribution event'));
+    return ok();
+  });
+
+  router.post('/crashlytics/records', async ctx => {
+    const body = await ctx.json();
+    if (!isRecord(body) || typeof body.message !== 'string')
+      throw badRequest('A crash record needs a text "message"');
+    // An absent context is what the twin sends for an error recorded without one.
+    const context = body.context ?? null;
+    if (context !== null && typeof context !== 'string') throw badRequest('"context" must be a text or null');
+    sinks.addCrashRecord({ message: body.message, context });
+    return ok();
+  });
+
+  router.post('/crashlytics/attributes', async ctx => {
+    const body = await ctx.json();
+    if (!isRecord(body) || !isRecord(body.attributes)) throw badRequest('Needs an object "attributes"');
+    const wrong = firstNonTextKey(body.attributes);
+    if (wrong !== undefined) throw badRequest(`Attribute "${wrong}" must be a text`);
+    sinks.setCrashAttributes(body.attributes as Record<string, string>);
+    return ok();
+  });
+
+  router.post('/review/requests', async ctx => {
+    // The prompt carries nothing, so an empty body is as good as {}.
+    const raw = await ctx.text();
+    if (raw.trim() !== '' && !isRecord(await ctx.json())) throw badRequest('A review request is an object');
+    sinks.addReview(now());
+    return ok();
+  });
+
+  router.get('/__stack/sinks', () => ok(sinks.snapshot()));
+  router.delete('/__stack/sinks', () => {
+    sinks.clear();
+    return ok(sinks.snapshot());
+  });
+}
