@@ -1,0 +1,99 @@
+import { mkdirSync, readFileSync } from 'fs';
+import path from 'path';
+import sharp from 'sharp';
+
+import { ROOT, SOURCE_DIR } from './paths';
+import { textToPaths } from './svgText';
+
+interface Job {
+  /** Drawing under scripts/assets/, sized in points. */
+  source: string;
+  /** Output under the repository root; .png or .webp. */
+  output: string;
+  width: number;
+  height: number;
+}
+
+const CDN = 'stack/public/cdn/pb/te/common';
+
+// Pictures are drawn in points and made at 3× (creatives at their served pixel size).
+export const JOBS: Job[] = [
+  {
+    source: 'pictures/ludo_background.svg',
+    output: 'src/gameAssets/ludo_background.png',
+    width: 1170,
+    height: 2532,
+  },
+  {
+    source: 'pictures/ludo_kelto_logo.svg',
+    output: 'src/gameAssets/ludo_kelto_logo.png',
+    width: 960,
+    height: 600,
+  },
+  {
+    source: 'pictures/ludo_play_button.svg',
+    output: 'src/gameAssets/ludo_play_button.png',
+    width: 660,
+    height: 240,
+  },
+  { source: 'pictures/support.svg', output: 'src/assets/images/support.png', width: 48, height: 48 },
+  ...[1, 2, 7, 8].map(n => ({
+    source: `creatives/banner_small_pro${n}.svg`,
+    output: `${CDN}/banner_small_pro${n}.webp`,
+    width: 900,
+    height: 360,
+  })),
+  ...[1, 2, 3, 4].map(n => ({
+    source: `creatives/full_screen_16_9_${n}.svg`,
+    output: `${CDN}/full_screen_16_9_${n}.webp`,
+    width: 1080,
+    height: 1920,
+  })),
+];
+
+function declaredWidth(svg: string, source: string): number {
+  const root = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
+  const width = Number(/\swidth="([\d.]+)"/.exec(root)?.[1]);
+  if (!Number.isFinite(width) || width <= 0) {
+    throw new Error(`${source}: the <svg> element needs a width in points`);
+  }
+  return width;
+}
+
+export async function rasterise(job: Job): Promise<string> {
+  const svg = textToPaths(readFileSync(path.join(SOURCE_DIR, job.source), 'utf8'));
+  // The renderer takes 72 dpi as one user unit per pixel, so the density sets the scale.
+  const density = (72 * job.width) / declaredWidth(svg, job.source);
+  const image = sharp(Buffer.from(svg), { density });
+  const { width, height } = await image.metadata();
+  if (width !== job.width || height !== job.height) {
+    throw new Error(`${job.source} renders at ${width}×${height}, expected ${job.width}×${job.height}`);
+  }
+  const out = path.join(ROOT, job.output);
+  mkdirSync(path.dirname(out), { recursive: true });
+  if (out.endsWith('.webp')) {
+    await image.webp({ quality: 90, effort: 6 }).toFile(out);
+  } else {
+    await image.png({ compressionLevel: 9, adaptiveFiltering: true }).toFile(out);
+  }
+  return out;
+}
+
+export async function rasteriseAll(only?: string): Promise<string[]> {
+  const jobs = only ? JOBS.filter(job => job.source.includes(only)) : JOBS;
+  const written: string[] = [];
+  for (const job of jobs) {
+    written.push(await rasterise(job));
+  }
+  return written;
+}
+
+if (require.main === module) {
+  rasteriseAll(process.argv[2]).then(
+    files => files.forEach(file => console.log(`wrote ${path.relative(process.cwd(), file)}`)),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
