@@ -1,5 +1,8 @@
 // Installs the behaving fakes of every outside library (test/fakes/*). Each fake file
 // registers its own jest.mock, so adding a fake needs no change here.
+// The registry goes first: it installs the native-module lookup before React Native loads.
+import './fakeRegistry';
+
 import { readdirSync } from 'fs';
 import path from 'path';
 

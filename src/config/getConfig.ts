@@ -9,6 +9,8 @@ function readNumber(text: string): number {
 
 function read<T>(entry: ConfigEntry<T>): T {
   const value = remoteConfigService.getValue(entry.key);
+  // Before the defaults reach the service (start-up has not run yet) it knows nothing of the key.
+  if (value.getSource() === 'static') return entry.defaultValue;
   switch (entry.type) {
     case 'string':
       return value.asString() as T;

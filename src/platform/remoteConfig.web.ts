@@ -19,8 +19,9 @@ function readActive(): Record<string, string> {
   }
 }
 
-function valueOf(text: string): RemoteValue {
+function valueOf(text: string, source: 'remote' | 'default' | 'static'): RemoteValue {
   return {
+    getSource: () => source,
     asString: () => text,
     asNumber: () => {
       const n = Number(text);
@@ -48,6 +49,9 @@ export const remoteConfigService = {
     return before !== after;
   },
   getValue(key: string): RemoteValue {
-    return valueOf(readActive()[key] ?? defaults[key] ?? '');
+    const active = readActive();
+    if (Object.hasOwn(active, key)) return valueOf(active[key]!, 'remote');
+    if (Object.hasOwn(defaults, key)) return valueOf(defaults[key]!, 'default');
+    return valueOf('', 'static');
   },
 };

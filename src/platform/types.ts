@@ -3,6 +3,8 @@
 export type RemoteDefaults = Record<string, string | number | boolean>;
 
 export interface RemoteValue {
+  /** "static" when the key has neither an activated value nor a default. */
+  getSource(): 'remote' | 'default' | 'static';
   asString(): string;
   asNumber(): number;
   asBoolean(): boolean;

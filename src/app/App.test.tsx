@@ -1,0 +1,172 @@
+import React from 'react';
+
+import { collected } from '../../test/collected';
+import { launchApp, startAppProcess } from '../../test/appProcess';
+import { fakeAttribution } from '../../test/fakes/attribution';
+import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
+import { fakeNetwork } from '../../test/fakes/network';
+import { fakePermissions } from '../../test/fakes/permissions';
+import { fakePipeline } from '../../test/fakes/pipeline';
+import { fakeKeyValueStore } from '../../test/fakes/storage';
+
+const launch = launchApp;
+
+const launchEvents = () => collected.pipeline.filter(e => e.name === 'ZLT App Launch TimeStamps');
+
+describe('root states', () => {
+  it('shows the spinner, then the failure sheet on a first launch without configuration; Retry recovers', async () => {
+    fakeRemoteConfig.failFetches();
+    const release = fakeRemoteConfig.holdFetches();
+    const { rtl, App, settle } = startAppProcess();
+    await rtl.render(React.createElement(App));
+    const { screen, fireEvent } = rtl;
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    release();
+    await settle();
+
+    expect(screen.getByText('Oops! Something went wrong')).toBeOnTheScreen();
+    expect(screen.getByText('Please check your Internet connection and try again.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByText('Oops! Something went wrong')).toBeOnTheScreen();
+
+    fakeRemoteConfig.failFetches(null);
+    await fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByTestId('ready-screens')).toBeOnTheScreen();
+    expect(fakeKeyValueStore.snapshot().appLaunchCount).toBe('1');
+    expect(fakeCrashlytics.records.map(r => r.context)).toEqual([
+      'Error fetching and activating remote config',
+      'Error fetching and activating remote config',
+    ]);
+  });
+
+  it('reaches the screens at once on a later launch without a network', async () => {
+    fakeKeyValueStore.seed({ appLaunchCount: '1' });
+    fakeRemoteConfig.failFetches();
+    const {
+      rtl: { screen },
+    } = await launch();
+    expect(screen.getByTestId('ready-screens')).toBeOnTheScreen();
+    expect(screen.queryByText('Oops! Something went wrong')).toBeNull();
+  });
+
+  it('shows the failure sheet when the launch count cannot be read, and Retry still leads on', async () => {
+    fakeKeyValueStore.fail('read');
+    const {
+      rtl: { screen, fireEvent },
+      settle,
+    } = await launch();
+    expect(screen.getByText('Oops! Something went wrong')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByTestId('ready-screens')).toBeOnTheScreen();
+  });
+
+  it('switches the diagnostic log off when it loads', () => {
+    const before = console.error;
+    startAppProcess();
+    expect(console.error).not.toBe(before);
+    expect(console.log('anything')).toBeUndefined();
+  });
+});
+
+describe('launch behaviours', () => {
+  it('starts the pipeline with the configured settings and the fetched records', async () => {
+    const { useDeviceInfoStore } = await launch();
+    const { deviceInfo, appInfo } = useDeviceInfoStore.getState();
+    expect(deviceInfo).not.toBeNull();
+    expect(fakePipeline.initCalls).toEqual([
+      {
+        config: {
+          count: 10,
+          interval: 5000,
+          url: 'http://127.0.0.1:8790/kafka/topics/tarnivo-events',
+          sendingOnFailure: false,
+        },
+        deviceAppInfo: { deviceInfo, appInfo },
+      },
+    ]);
+  });
+
+  it('starts attribution with its options and stores the id it answers', async () => {
+    const { useDeviceInfoStore } = await launch();
+    expect(fakeAttribution.initOptions).toEqual({
+      devKey: '',
+      appId: 'com.tarnivo.ludo',
+      isDebug: false,
+      onInstallConversionDataListener: true,
+      onDeepLinkListener: true,
+    });
+    expect(fakeAttribution.started).toBe(true);
+    expect(useDeviceInfoStore.getState().appsFlyerUID).toBe('1735500000000-1234567890');
+  });
+
+  it.each([
+    ['an error', () => (fakeAttribution.uidError = new Error('no id'))],
+    ['an empty answer', () => (fakeAttribution.uid = '')],
+  ])('stores no attribution id for %s', async (_case, arrange) => {
+    arrange();
+    const { useDeviceInfoStore } = await launch();
+    expect(useDeviceInfoStore.getState().appsFlyerUID).toBeNull();
+  });
+
+  it('does nothing more when attribution fails to start', async () => {
+    fakeAttribution.initFailure = new Error('bad key');
+    await launch();
+    expect(fakeAttribution.started).toBe(false);
+  });
+
+  it('asks for the notification permission once, and survives a failing request', async () => {
+    fakePermissions.failing = true;
+    await launch();
+    expect(fakePermissions.requests).toEqual(['android.permission.POST_NOTIFICATIONS']);
+  });
+
+  it('keeps crash reports labelled with connectivity and the user', async () => {
+    fakeNetwork.goOffline();
+    const {
+      useAuthStore,
+      rtl: { act },
+    } = await launch();
+    expect(fakeCrashlytics.attributes).toEqual({
+      is_internet_connected: 'false',
+      internet_connection_type: 'none',
+      user_id: 'not_logged_in',
+    });
+    await act(async () => fakeNetwork.goOnline());
+    expect(fakeCrashlytics.attributes).toMatchObject({
+      is_internet_connected: 'true',
+      internet_connection_type: 'wifi',
+    });
+    await act(async () => useAuthStore.setState({ userProfile: { id: 901 } }));
+    expect(fakeCrashlytics.attributes.user_id).toBe('901');
+    await act(async () => useAuthStore.setState({ userProfile: { id: '' } }));
+    expect(fakeCrashlytics.attributes.user_id).toBe('not_logged_in');
+  });
+
+  it('sends the launch timestamps once, marking only the first launch', async () => {
+    // Hold the fetch so the pipeline is ready before the timestamps go out.
+    let release = fakeRemoteConfig.holdFetches();
+    const first = await launch();
+    release();
+    await first.settle();
+    expect(launchEvents()).toHaveLength(1);
+    expect(launchEvents()[0]!.properties).toMatchObject({
+      'First Launch': true,
+      'Post Login Response Time': '',
+    });
+    expect(launchEvents()[0]!.properties['Pre Login Response Time']).toBeGreaterThan(0);
+    first.view.unmount();
+
+    release = fakeRemoteConfig.holdFetches();
+    const second = await launch();
+    expect(launchEvents()).toHaveLength(1);
+    release();
+    await second.settle();
+    expect(launchEvents()).toHaveLength(2);
+    expect(launchEvents()[1]!.properties['First Launch']).toBe(false);
+  });
+});

@@ -1,0 +1,137 @@
+import { fakeKeyValueStore, fakeProtectedStorage } from '../../test/fakes/storage';
+import { CHECK_AUTH_FAILED, CLEAR_SESSION_FAILED } from './sessionOperations';
+import { initialAuthState } from './types';
+import { useAuthStore } from './useAuthStore';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const auth = () => useAuthStore.getState();
+const flush = () => new Promise(resolve => setTimeout(resolve, 0));
+
+// Credentials are stored under one keychain service per key.
+const seedCredentials = (values: Record<string, string>) =>
+  fakeProtectedStorage.seed(
+    Object.fromEntries(
+      Object.entries(values).map(([key, password]) => [
+        `tarnivo.${key}`,
+        JSON.stringify({ username: key, password }),
+      ]),
+    ),
+  );
+
+beforeEach(() => useAuthStore.setState(initialAuthState));
+
+describe('checkAuthStatus', () => {
+  it('restores a saved sign-in from protected storage and the key-value store', async () => {
+    seedCredentials({ accessToken: 'tok-1', refreshToken: 'ref-1', jwtToken: 'jwt-1' });
+    fakeKeyValueStore.seed({ profile: '{"id":42,"name":"Asha"}', uniqueUserId: 'uid-1' });
+    await expect(auth().checkAuthStatus()).resolves.toBe(true);
+    expect(auth()).toMatchObject({
+      isAuthenticated: true,
+      accessToken: 'tok-1',
+      refreshToken: 'ref-1',
+      jwtToken: 'jwt-1',
+      userProfile: { id: 42, name: 'Asha' },
+      uniqueUserId: 'uid-1',
+      error: null,
+    });
+  });
+
+  it('ignores an access token kept in the plain store', async () => {
+    fakeKeyValueStore.seed({ accessToken: 'tok-plain' });
+    await expect(auth().checkAuthStatus()).resolves.toBe(false);
+  });
+
+  it('restores an empty saved access token as signed out', async () => {
+    seedCredentials({ accessToken: '' });
+    await expect(auth().checkAuthStatus()).resolves.toBe(false);
+    expect(auth().isAuthenticated).toBe(false);
+  });
+
+  it('creates the installation id on the first run and keeps it on the next', async () => {
+    await auth().checkAuthStatus();
+    const first = auth().uniqueUserId;
+    expect(first).toMatch(UUID_V4);
+    await flush();
+    expect(fakeKeyValueStore.snapshot().uniqueUserId).toBe(first);
+
+    useAuthStore.setState(initialAuthState);
+    await auth().checkAuthStatus();
+    expect(auth().uniqueUserId).toBe(first);
+  });
+
+  it.each(['not json', '"a text"', '[1,2]'])(
+    'treats a saved profile %j as a failed restore',
+    async profile => {
+      seedCredentials({ accessToken: 'tok-1' });
+      fakeKeyValueStore.seed({ profile });
+      await expect(auth().checkAuthStatus()).resolves.toBe(false);
+      expect(auth()).toMatchObject({
+        isAuthenticated: false,
+        accessToken: null,
+        error: CHECK_AUTH_FAILED,
+        uniqueUserId: null,
+      });
+      await flush();
+      // The id made before the profile failed is kept for the next run.
+      expect(fakeKeyValueStore.snapshot().uniqueUserId).toMatch(UUID_V4);
+    },
+  );
+
+  it('leaves the user signed out when storage cannot be read', async () => {
+    fakeProtectedStorage.fail('read');
+    await expect(auth().checkAuthStatus()).resolves.toBe(false);
+    expect(auth()).toMatchObject({ isAuthenticated: false, error: CHECK_AUTH_FAILED });
+  });
+});
+
+describe('setOtp', () => {
+  it.each([
+    ['12a3b4', '1234', null],
+    ['123456', '123456', null],
+    ['1234567', 'kept', 'kept-error'],
+  ])('given %j keeps %j', (typed, otp, error) => {
+    useAuthStore.setState({ otp: 'kept', error: 'kept-error' });
+    auth().setOtp(typed);
+    expect(auth().otp).toBe(otp);
+    expect(auth().error).toBe(error);
+  });
+});
+
+it('showPhoneInput returns to the phone step with a clean code and message', () => {
+  useAuthStore.setState({ showOtpInput: true, otp: '12', error: 'x' });
+  auth().showPhoneInput();
+  expect(auth()).toMatchObject({ showOtpInput: false, otp: '', error: null });
+});
+
+describe('logout', () => {
+  it('forgets every stored key, credentials included, and resets the session', async () => {
+    seedCredentials({ accessToken: 'tok-1', refreshToken: 'ref-1', jwtToken: 'jwt-1' });
+    fakeKeyValueStore.seed({ profile: '{"id":1}', uniqueUserId: 'u', appLaunchCount: '3', gameCount: '2' });
+    await auth().checkAuthStatus();
+    await auth().logout();
+    expect(fakeKeyValueStore.snapshot()).toEqual({});
+    expect(fakeProtectedStorage.snapshot()).toEqual({});
+    expect(auth()).toMatchObject({
+      isAuthenticated: false,
+      userProfile: null,
+      accessToken: null,
+      jwtToken: null,
+      error: null,
+    });
+
+    useAuthStore.setState(initialAuthState);
+    await expect(auth().checkAuthStatus()).resolves.toBe(false);
+  });
+
+  it('still resets the session when clearing fails, with a message', async () => {
+    useAuthStore.setState({ isAuthenticated: true, showOtpInput: true, otp: '1' });
+    fakeKeyValueStore.fail('clear');
+    await auth().logout();
+    expect(auth()).toMatchObject({
+      isAuthenticated: false,
+      showOtpInput: false,
+      otp: '',
+      error: CLEAR_SESSION_FAILED,
+    });
+  });
+});

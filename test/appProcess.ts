@@ -1,0 +1,40 @@
+// "A new process" for tests: the app's modules, stores and once-per-process flags load afresh,
+// while the fakes, and so everything "stored on the phone", carry over as they would across a
+// restart. React itself is shared, so the one renderer of Testing Library draws every process.
+import * as RTL from '@testing-library/react-native';
+import React from 'react';
+
+export interface AppProcess {
+  rtl: typeof RTL;
+  App: typeof import('../src/app/App').default;
+  useAuthStore: typeof import('../src/auth/useAuthStore').useAuthStore;
+  useAdCycleStore: typeof import('../src/app/useAdCycleStore').useAdCycleStore;
+  useDeviceInfoStore: typeof import('../src/device/useDeviceInfoStore').useDeviceInfoStore;
+  /** Lets pending timers and promises run, inside act. */
+  settle(ms?: number): Promise<void>;
+}
+
+export function startAppProcess(): AppProcess {
+  let process!: AppProcess;
+  jest.isolateModules(() => {
+    jest.doMock('react', () => React);
+    const rtl = RTL;
+    process = {
+      rtl,
+      App: require('../src/app/App').default,
+      useAuthStore: require('../src/auth/useAuthStore').useAuthStore,
+      useAdCycleStore: require('../src/app/useAdCycleStore').useAdCycleStore,
+      useDeviceInfoStore: require('../src/device/useDeviceInfoStore').useDeviceInfoStore,
+      settle: (ms = 10) => rtl.act(() => new Promise<void>(resolve => setTimeout(resolve, ms))),
+    };
+  });
+  return process;
+}
+
+/** Starts a new process and shows its root, letting start-up run. */
+export async function launchApp(): Promise<AppProcess & { view: RTL.RenderResult }> {
+  const process = startAppProcess();
+  const view = await process.rtl.render(React.createElement(process.App));
+  await process.settle();
+  return { ...process, view };
+}
