@@ -90,7 +90,9 @@ export class EventPipeline {
   }
 
   private startTimer(): void {
-    this.timer ??= setInterval(() => void this.flush(), this.config.interval);
+    this.timer ??= setInterval(() => {
+      void this.flush();
+    }, this.config.interval);
   }
 
   private stopTimer(): void {
