@@ -421,22 +421,33 @@ export interface SetText {
   width: number;
 }
 
+export interface LineStyle {
+  size: number;
+  letterSpacing?: number;
+  /** Added to each space, on top of the letter spacing. */
+  wordSpacing?: number;
+}
+
 /** Lays out one line of text left to right from (x, baseline), kerned. */
 export function layoutLine(
   font: OutlineFont,
   text: string,
   x: number,
   baseline: number,
-  size: number,
-  letterSpacing = 0,
+  style: LineStyle,
 ): SetText {
+  const { size, letterSpacing = 0, wordSpacing = 0 } = style;
   const scale = size / font.unitsPerEm;
-  const indices = [...text].map(ch => font.glyphIndex(ch.codePointAt(0) ?? 0));
+  const chars = [...text];
+  const indices = chars.map(ch => font.glyphIndex(ch.codePointAt(0) ?? 0));
   const glyphs: string[] = [];
   let pen = x;
   indices.forEach((glyph, i) => {
     glyphs.push(font.glyphPath(glyph, pen, baseline, scale));
     pen += font.advance(glyph) * scale;
+    if (chars[i] === ' ') {
+      pen += wordSpacing;
+    }
     const next = indices[i + 1];
     if (next !== undefined) {
       pen += font.kerning(glyph, next) * scale + letterSpacing;

@@ -25,6 +25,7 @@ const TEXT_ATTRIBUTES = new Set([
   'font-weight',
   'text-anchor',
   'letter-spacing',
+  'word-spacing',
   'data-fit',
   'data-fills',
 ]);
@@ -83,20 +84,25 @@ export function textToPaths(svg: string): string {
       }
       const text = decodeText(content);
       const font = poppins(number(attributes, 'font-weight', 700));
-      let size = number(attributes, 'font-size', 16);
-      let spacing = number(attributes, 'letter-spacing', 0);
       const x = number(attributes, 'x', 0);
       const y = number(attributes, 'y', 0);
       const fit = number(attributes, 'data-fit', Infinity);
-      const natural = layoutLine(font, text, 0, 0, size, spacing).width;
-      if (natural > fit) {
-        spacing *= fit / natural;
-        size *= fit / natural;
-      }
+      const style = {
+        size: number(attributes, 'font-size', 16),
+        letterSpacing: number(attributes, 'letter-spacing', 0),
+        wordSpacing: number(attributes, 'word-spacing', 0),
+      };
+      const natural = layoutLine(font, text, 0, 0, style).width;
+      const shrink = natural > fit ? fit / natural : 1;
+      const fitted = {
+        size: style.size * shrink,
+        letterSpacing: style.letterSpacing * shrink,
+        wordSpacing: style.wordSpacing * shrink,
+      };
       const anchor = attributes.get('text-anchor') ?? 'start';
-      const width = layoutLine(font, text, 0, 0, size, spacing).width;
+      const width = natural * shrink;
       const left = anchor === 'middle' ? x - width / 2 : anchor === 'end' ? x - width : x;
-      const { glyphs } = layoutLine(font, text, left, y, size, spacing);
+      const { glyphs } = layoutLine(font, text, left, y, fitted);
 
       const passOn = [...attributes]
         .filter(([name]) => !TEXT_ATTRIBUTES.has(name))
