@@ -1,10 +1,21 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { readTemplate } from './remoteConfig';
 import { startStack, tempDir, type TestStack } from './testStack';
 
 const SHIPPED = path.join(__dirname, 'remote-config.template.json');
+
+const made: string[] = [];
+/** A template file in a fresh folder, removed after the run. */
+function templateFile(template: unknown): string {
+  const dir = tempDir();
+  made.push(dir);
+  const file = path.join(dir, 'template.json');
+  writeFileSync(file, JSON.stringify(template));
+  return file;
+}
+afterAll(() => made.forEach(dir => rmSync(dir, { recursive: true, force: true })));
 
 // Shaped as a template exported from a real project: conditions, conditional values, groups, in-app defaults.
 const exported = (rating: string) => ({
@@ -39,8 +50,7 @@ describe('readTemplate', () => {
   });
 
   it('reads defaults from parameters and groups, ignoring conditions and in-app defaults', () => {
-    const file = path.join(tempDir(), 'template.json');
-    writeFileSync(file, JSON.stringify(exported('true')));
+    const file = templateFile(exported('true'));
     expect(Object.fromEntries(readTemplate(file))).toEqual({
       enable_rating_flow: { defaultValue: { value: 'true' }, valueType: 'BOOLEAN' },
       legacy: { defaultValue: { value: 'no valueType here' }, valueType: 'STRING' },
@@ -61,8 +71,7 @@ describe('readTemplate', () => {
     ],
     ['no defaultValue', { parameters: { a: { valueType: 'STRING' } } }, 'defaultValue'],
   ])('names the fault in a template with %s', (_, template, named) => {
-    const file = path.join(tempDir(), 'template.json');
-    writeFileSync(file, JSON.stringify(template));
+    const file = templateFile(template);
     expect(() => readTemplate(file)).toThrow(
       expect.objectContaining({ status: 500, body: { error: expect.stringContaining(named) } }),
     );
@@ -75,8 +84,7 @@ describe('remote config over HTTP', () => {
   const clock = 1_750_000_000_000;
 
   beforeEach(async () => {
-    templatePath = path.join(tempDir(), 'template.json');
-    writeFileSync(templatePath, JSON.stringify(exported('false')));
+    templatePath = templateFile(exported('false'));
     t = await startStack({ templatePath, now: () => clock });
   });
   afterEach(() => t.close());

@@ -142,6 +142,7 @@
     status.textContent = state.message;
     status.classList.toggle('won', state.winner !== null);
     rollButton.disabled = state.winner !== null;
+    newRoundButton.classList.toggle('ready', state.winner !== null);
     rollButton.dataset.player = String(state.turn + 1);
   }
 

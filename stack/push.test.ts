@@ -1,0 +1,105 @@
+import { startStack, type TestStack } from './testStack';
+
+interface Frame {
+  event?: string;
+  data?: string;
+}
+
+/** Reads a Server-Sent Events stream frame by frame. */
+async function openStream(url: string) {
+  const controller = new AbortController();
+  const response = await fetch(`${url}/fcm/stream`, { signal: controller.signal });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  return {
+    response,
+    async next(): Promise<Frame> {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const frame: Frame = {};
+          for (const line of block.split('\n')) {
+            const [, field, value] = /^([a-z]+): ?(.*)$/.exec(line) ?? [];
+            if (field === 'event' || field === 'data') frame[field] = value;
+          }
+          // Comments and retry hints carry no message.
+          if (frame.event || frame.data) return frame;
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += value;
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+describe('push to the preview', () => {
+  let t: TestStack;
+  const clock = 1_750_000_000_000;
+  beforeAll(async () => {
+    t = await startStack({ now: () => clock });
+  });
+  afterAll(() => t.close());
+
+  async function connected(expected: number) {
+    // The stack learns of a closed stream a moment after the client lets go.
+    for (let i = 0; i < 100; i++) {
+      const { connected: n } = await t.read<{ connected: number }>('/__stack/push/clients');
+      if (n === expected) return n;
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
+    return (await t.read<{ connected: number }>('/__stack/push/clients')).connected;
+  }
+
+  it('delivers each push to every open stream as a "push" event', async () => {
+    const first = await openStream(t.url);
+    const second = await openStream(t.url);
+    expect(first.response.headers.get('content-type')).toBe('text/event-stream');
+    expect(first.response.headers.get('access-control-allow-origin')).toBe('*');
+
+    const sent = await t.call('POST', '/__stack/push', {
+      kind: 'open',
+      data: { url_to_open: 'https://example.test/x' },
+    });
+    expect(await sent.json()).toEqual({ delivered: 2 });
+    for (const stream of [first, second]) {
+      const frame = await stream.next();
+      expect(frame.event).toBe('push');
+      expect(JSON.parse(frame.data!)).toEqual({
+        kind: 'open',
+        messageId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        data: { url_to_open: 'https://example.test/x' },
+        sentTime: clock,
+      });
+    }
+
+    await t.call('POST', '/__stack/push', { kind: 'foreground', data: {} });
+    for (const stream of [first, second]) {
+      expect(JSON.parse((await stream.next()).data!)).toMatchObject({ kind: 'foreground', data: {} });
+    }
+
+    first.close();
+    expect(await connected(1)).toBe(1);
+    const afterClose = await t.call('POST', '/__stack/push', { kind: 'foreground', data: { a: 'b' } });
+    expect(await afterClose.json()).toEqual({ delivered: 1 });
+    expect(JSON.parse((await second.next()).data!)).toMatchObject({ data: { a: 'b' } });
+    second.close();
+    expect(await connected(0)).toBe(0);
+  });
+
+  it.each([
+    [{ kind: 'background', data: {} }],
+    [{ data: {} }],
+    [{ kind: 'open' }],
+    [{ kind: 'open', data: { count: 3 } }],
+    [{ kind: 'open', data: ['x'] }],
+  ])('refuses %j with 400', async body => {
+    const response = await t.call('POST', '/__stack/push', body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+});
