@@ -42,8 +42,11 @@ async function main() {
     await Promise.allSettled([preview.close(), stack.close()]);
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void stop();
+    });
+  }
 }
 
 main().catch(error => {
