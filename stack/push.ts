@@ -33,6 +33,8 @@ export class PushHub {
     res.write('retry: 2000\n: connected\n\n');
     this.clients.add(res);
     res.on('close', () => this.drop(res));
+    // A stream that breaks mid-write is just a preview gone away.
+    res.on('error', () => this.drop(res));
     this.keepAlive ??= setInterval(() => {
       for (const client of this.clients) client.write(': keep-alive\n\n');
     }, KEEP_ALIVE_MS).unref();
