@@ -61,11 +61,19 @@ export class OutlineFont {
     return total;
   }
 
-  /** SVG path data of one glyph with its origin at (x, y) and `scale` user units per font unit. */
-  glyphPath(glyph: number, x: number, y: number, scale: number): string {
-    return this.contours(glyph, [scale, 0, 0, -scale, x, y])
-      .map(contour => contourPath(contour))
-      .join('');
+  /**
+   * SVG path data of one glyph with its origin at (x, y) and `scale` user units per font unit.
+   * `solid` leaves out the holes (the inside of an O), for rims and shadows behind the letters.
+   */
+  glyphPath(glyph: number, x: number, y: number, scale: number, solid = false): string {
+    let contours = this.contours(glyph, [scale, 0, 0, -scale, x, y]);
+    if (solid && contours.length > 1) {
+      // Outlines wind one way and holes the other; the biggest contour is always an outline.
+      const areas = contours.map(signedArea);
+      const outer = areas.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a), 0);
+      contours = contours.filter((_, i) => Math.sign(areas[i] ?? 0) === Math.sign(outer));
+    }
+    return contours.map(contour => contourPath(contour)).join('');
   }
 
   private table(tag: string): number {
@@ -378,6 +386,15 @@ function bitCount(value: number): number {
   return count;
 }
 
+function signedArea(contour: Point[]): number {
+  let area = 0;
+  contour.forEach((p, i) => {
+    const q = contour[(i + 1) % contour.length] as Point;
+    area += p.x * q.y - q.x * p.y;
+  });
+  return area / 2;
+}
+
 const num = (value: number) => String(Math.round(value * 100) / 100);
 
 function contourPath(contour: Point[]): string {
@@ -426,6 +443,8 @@ export interface LineStyle {
   letterSpacing?: number;
   /** Added to each space, on top of the letter spacing. */
   wordSpacing?: number;
+  /** Letters without their holes. */
+  solid?: boolean;
 }
 
 /** Lays out one line of text left to right from (x, baseline), kerned. */
@@ -436,14 +455,14 @@ export function layoutLine(
   baseline: number,
   style: LineStyle,
 ): SetText {
-  const { size, letterSpacing = 0, wordSpacing = 0 } = style;
+  const { size, letterSpacing = 0, wordSpacing = 0, solid = false } = style;
   const scale = size / font.unitsPerEm;
   const chars = [...text];
   const indices = chars.map(ch => font.glyphIndex(ch.codePointAt(0) ?? 0));
   const glyphs: string[] = [];
   let pen = x;
   indices.forEach((glyph, i) => {
-    glyphs.push(font.glyphPath(glyph, pen, baseline, scale));
+    glyphs.push(font.glyphPath(glyph, pen, baseline, scale, solid));
     pen += font.advance(glyph) * scale;
     if (chars[i] === ' ') {
       pen += wordSpacing;

@@ -28,6 +28,7 @@ const TEXT_ATTRIBUTES = new Set([
   'word-spacing',
   'data-fit',
   'data-fills',
+  'data-solid',
 ]);
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -62,7 +63,8 @@ function number(attributes: Map<string, string>, name: string, fallback: number)
 
 /**
  * Lettering options beyond plain SVG: `data-fit="W"` shrinks the text until it is at most W wide,
- * `data-fills="#a #b …"` paints the letters in turn with these colours (cycling).
+ * `data-fills="#a #b …"` paints the letters in turn with these colours (cycling), `data-solid="true"`
+ * fills in the letters' holes (for a rim or shadow drawn behind them).
  */
 export function textToPaths(svg: string): string {
   return svg.replace(
@@ -102,7 +104,10 @@ export function textToPaths(svg: string): string {
       const anchor = attributes.get('text-anchor') ?? 'start';
       const width = natural * shrink;
       const left = anchor === 'middle' ? x - width / 2 : anchor === 'end' ? x - width : x;
-      const { glyphs } = layoutLine(font, text, left, y, fitted);
+      const { glyphs } = layoutLine(font, text, left, y, {
+        ...fitted,
+        solid: attributes.get('data-solid') === 'true',
+      });
 
       const passOn = [...attributes]
         .filter(([name]) => !TEXT_ATTRIBUTES.has(name))
