@@ -1,16 +1,30 @@
+import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './AppNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
+import { navigationRef } from './navigationService';
+import { onNavigationReady, onNavigationStateChange } from './screenObservers';
 
 /** The screens the root shows once start-up has succeeded. */
 export function ReadyScreens() {
   return (
     <View style={styles.fill} testID="ready-screens">
-      <Text style={styles.text}>Tarnivo</Text>
+      <ErrorBoundary>
+        <SafeAreaProvider>
+          <StatusBar hidden animated />
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={onNavigationReady}
+            onStateChange={onNavigationStateChange}>
+            <AppNavigator />
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </ErrorBoundary>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 24, color: '#FFFFFF' },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

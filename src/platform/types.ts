@@ -19,3 +19,10 @@ export interface AttributionOptions {
 }
 
 export type AnalyticsParams = Record<string, unknown>;
+
+/** A push message as the messaging service hands it over; only `data` is read. */
+export interface PushNotification {
+  messageId?: string;
+  notification?: { title?: string; body?: string } | null;
+  data?: Record<string, string>;
+}

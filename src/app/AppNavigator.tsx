@@ -1,0 +1,40 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { LoginScreen } from '../auth/LoginScreen';
+import { GameWebViewScreen } from '../game/GameWebViewScreen';
+import { WebPageScreen } from '../game/WebPageScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { FullScreenAdScreen } from '../promotions/FullScreenAdScreen';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const transparent = { backgroundColor: 'transparent' } as const;
+
+/** The one stack of screens; Home stays at the bottom under everything else. */
+export function AppNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Home"
+      screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen
+        name="Login"
+        component={LoginScreen}
+        options={{
+          presentation: 'transparentModal',
+          animation: 'slide_from_bottom',
+          contentStyle: transparent,
+        }}
+      />
+      <Stack.Screen name="GameWebView" component={GameWebViewScreen} />
+      <Stack.Screen name="WebView" component={WebPageScreen} />
+      <Stack.Screen
+        name="FullScreenAd"
+        component={FullScreenAdScreen}
+        options={{ presentation: 'modal', animation: 'slide_from_bottom', contentStyle: transparent }}
+      />
+    </Stack.Navigator>
+  );
+}

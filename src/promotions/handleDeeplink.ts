@@ -1,0 +1,7 @@
+import { linkOpener } from '../platform/linkOpener';
+import { ignore } from '../shared/errors';
+
+/** Asks the system to open an address, whatever its scheme; the outcome is not awaited. */
+export function handleDeeplink(url: string): void {
+  void linkOpener.open(url).catch(ignore);
+}
