@@ -26,3 +26,6 @@ export interface PushNotification {
   notification?: { title?: string; body?: string } | null;
   data?: Record<string, string>;
 }
+
+/** A back-button handler returns true when it consumed the press. */
+export type BackPressHandler = () => boolean;
