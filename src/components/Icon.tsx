@@ -1,14 +1,14 @@
 import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
-const ICON_FONT = 'iconly';
+import { FONT_FAMILIES, ICONS } from '../assets/fonts';
 
-/** Code points of the glyphs in the icon font. */
+/** The icon names callers use, each with its glyph in the icon font. */
 export const ICON_GLYPHS = {
-  'game-controller': '\uE000',
-  support: '\uE001',
-  cross: '\uE002',
-  'arrow-left': '\uE003',
+  'game-controller': ICONS.gameController,
+  support: ICONS.support,
+  cross: ICONS.cross,
+  'arrow-left': ICONS.arrowLeft,
 } as const;
 
 export type IconName = keyof typeof ICON_GLYPHS;
@@ -30,5 +30,5 @@ export function Icon({ name, size = 24, color = '#000', style }: IconProps) {
 }
 
 const styles = StyleSheet.create({
-  glyph: { fontFamily: ICON_FONT },
+  glyph: { fontFamily: FONT_FAMILIES.icons },
 });

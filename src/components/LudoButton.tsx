@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { FONT_FAMILIES } from '../assets/fonts';
 import { LinearGradient } from '../platform/linearGradient';
 
 export const LUDO_BUTTON_FACE = ['#79E542', '#2AB223'] as const;
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
   touch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   title: {
-    fontFamily: 'Poppins-Bold',
+    fontFamily: FONT_FAMILIES.bold,
     fontWeight: '600',
     fontSize: 18.6,
     lineHeight: 28,

@@ -1,0 +1,10 @@
+export { BottomSheet } from './BottomSheet';
+export type { BottomSheetProps } from './BottomSheet';
+export { ICON_GLYPHS, Icon, glyphFor } from './Icon';
+export type { IconName, IconProps } from './Icon';
+export { LUDO_BUTTON_FACE, LudoButton } from './LudoButton';
+export type { LudoButtonProps } from './LudoButton';
+export { SupportButton, openSupportMail, supportMailUrl } from './SupportButton';
+export type { SupportButtonProps } from './SupportButton';
+export { useKeyboard } from './useKeyboard';
+export type { KeyboardState } from './useKeyboard';
