@@ -7,6 +7,7 @@ import { backButton } from '../platform/backButton';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { navigationRef, navigationService } from './navigationService';
+import { RenderFaultProbe } from './RenderFaultProbe';
 import { onNavigationReady, onNavigationStateChange } from './screenObservers';
 
 /** The screens the root shows once start-up has succeeded. */
@@ -19,6 +20,7 @@ export function ReadyScreens() {
       <ErrorBoundary>
         <SafeAreaProvider>
           <StatusBar hidden animated />
+          <RenderFaultProbe />
           <NavigationContainer
             ref={navigationRef}
             onReady={onNavigationReady}
