@@ -37,10 +37,14 @@ export const stack = {
   push: (kind: 'foreground' | 'open', data: Record<string, string>) =>
     call<{ delivered: number }>('POST', '/__stack/push', { kind, data }),
 
-  /** A clean collector and no faults, for the start of a journey. */
+  /** Back to the template's own values. */
+  resetRemoteConfig: () => call<void>('DELETE', '/__stack/remote-config'),
+
+  /** A clean collector, no faults and the template's values, for the start of a journey. */
   async reset(): Promise<void> {
     await stack.clearSinks();
     await stack.faults({ remoteConfig: 'ok', backend: 'ok', pipeline: 'ok' });
+    await stack.resetRemoteConfig();
   },
 };
 
