@@ -24,3 +24,7 @@ export function registerNativeModule(name: string, module: object): void {
 export function unregisterNativeModule(name: string): void {
   nativeModules.delete(name);
 }
+
+export function registeredNativeModule(name: string): object | undefined {
+  return nativeModules.get(name);
+}

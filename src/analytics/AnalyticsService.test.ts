@@ -1,6 +1,11 @@
 import { Platform } from 'react-native';
 
 import { collected } from '../../test/collected';
+import {
+  registeredNativeModule,
+  registerNativeModule,
+  unregisterNativeModule,
+} from '../../test/fakeRegistry';
 import { fakeAttribution } from '../../test/fakes/attribution';
 import { fakePipeline } from '../../test/fakes/pipeline';
 import type { useAuthStore as AuthStore } from '../auth/useAuthStore';
@@ -135,5 +140,25 @@ describe('attribution and Firebase sinks', () => {
     await withDeviceInfo();
     fakeAttribution.failingEvents = true;
     await expect(AnalyticsService.trackAppsflyer('af_game_start')).resolves.toBeUndefined();
+  });
+});
+
+describe('without the native pipeline', () => {
+  it('fails to start, and track sends nothing', async () => {
+    const saved = registeredNativeModule('RTNAnalytics')!;
+    unregisterNativeModule('RTNAnalytics');
+    try {
+      let service!: typeof Service;
+      jest.isolateModules(() => {
+        service = require('./AnalyticsService').AnalyticsService;
+      });
+      await expect(service.initialize(KAFKA, { deviceInfo: null, appInfo: null })).rejects.toThrow(
+        /not available/,
+      );
+      await expect(service.track('Verify OTP')).rejects.toThrow(/not initialised/);
+      expect(fakePipeline.events).toEqual([]);
+    } finally {
+      registerNativeModule('RTNAnalytics', saved);
+    }
   });
 });
