@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { registeredNativeModule, registerNativeModule, unregisterNativeModule } from '../../test/fakeRegistry';
 import { fakeDevice } from '../../test/fakes/device';
 import { fakeNetwork } from '../../test/fakes/network';
 import type * as DeviceInfoModule from './deviceInfo';
@@ -111,6 +112,20 @@ describe('getDeviceInfo', () => {
   it('counts a failing rooted check as a failing lookup', async () => {
     fakeDevice.state.rootedFails = true;
     expect((await device.getDeviceInfo()).serial).toBe('unknown');
+  });
+
+  it('counts a missing rooted-check module as a failing lookup', async () => {
+    const saved = registeredNativeModule('RTNDeviceUtils')!;
+    unregisterNativeModule('RTNDeviceUtils');
+    try {
+      jest.isolateModules(() => {
+        device = require('./deviceInfo');
+      });
+      await expect(device.isRooted()).rejects.toThrow(/not available/);
+      expect((await device.getDeviceInfo()).isDeviceRooted).toBe('unknown');
+    } finally {
+      registerNativeModule('RTNDeviceUtils', saved);
+    }
   });
 
   it('leaves adv_id out of the JSON when the lookup fails, and asks only once', async () => {
