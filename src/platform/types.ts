@@ -20,12 +20,18 @@ export interface AttributionOptions {
 
 export type AnalyticsParams = Record<string, unknown>;
 
-/** A push message as the messaging service hands it over; only `data` is read. */
+/**
+ * A push message as the messaging service hands it over; only `data` is read. Its values are meant
+ * to be texts, but they come from outside the app, so readers check each one.
+ */
 export interface PushNotification {
   messageId?: string;
+  sentTime?: number;
   notification?: { title?: string; body?: string } | null;
-  data?: Record<string, string>;
+  data?: Readonly<Record<string, unknown>>;
 }
+
+export type PushListener = (notification: PushNotification) => void;
 
 /** A back-button handler returns true when it consumed the press. */
 export type BackPressHandler = () => boolean;
