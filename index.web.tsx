@@ -2,11 +2,12 @@
 import { AppRegistry } from 'react-native';
 
 import App from './src/app/App';
+import { applyPreviewSignIn } from './src/app/previewSignIn';
 import { loadFonts } from './src/assets/fonts';
 import app from './app.json';
 
 /** Steps that must finish before the root shows (the fonts; preview switches). */
-const beforeStart: Array<() => Promise<unknown>> = [loadFonts];
+const beforeStart: Array<() => Promise<unknown>> = [loadFonts, applyPreviewSignIn];
 
 async function start(): Promise<void> {
   for (const step of beforeStart) {
