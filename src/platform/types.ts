@@ -35,3 +35,25 @@ export type PushListener = (notification: PushNotification) => void;
 
 /** A back-button handler returns true when it consumed the press. */
 export type BackPressHandler = () => boolean;
+
+/** A request over the pinned transport; `pins` are the public-key pins the server must match. */
+export interface PinnedRequest {
+  method: 'GET' | 'POST';
+  headers: Readonly<Record<string, string>>;
+  body?: string;
+  pins: readonly string[];
+  timeoutMs?: number;
+}
+
+/**
+ * An answer of the pinned transport. An HTTP error rejects with this same shape; a transport
+ * failure (no connection, a refused pin) rejects with a message text.
+ */
+export interface PinnedResponse {
+  status: number;
+  bodyString?: string;
+  headers?: Record<string, string>;
+  url?: string;
+  json(): Promise<unknown>;
+  text(): Promise<string | undefined>;
+}
