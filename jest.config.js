@@ -12,6 +12,8 @@ const transformed = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A cold transform cache makes the first whole-app render in a file slow on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
