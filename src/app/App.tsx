@@ -11,6 +11,7 @@ import {
   useTrackAppLaunchTimestamps,
 } from '../analytics/launchBehaviours';
 import { initializeRemoteConfig } from '../config';
+import { useNotificationOpenerHandler } from '../notifications/useNotificationOpenerHandler';
 import { initializeApp } from './initializeApp';
 import { ReadyScreens } from './ReadyScreens';
 import { StartupFailureSheet } from './StartupFailureSheet';
@@ -39,6 +40,7 @@ export default function App() {
     });
   }, []);
 
+  useNotificationOpenerHandler();
   useTrackAppLaunchTimestamps(loading);
 
   const retry = useCallback(() => {

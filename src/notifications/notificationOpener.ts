@@ -3,6 +3,8 @@ import type { PushNotification } from '../platform/types';
 import { handleDeeplink } from '../promotions/handleDeeplink';
 import { ignore } from '../shared/errors';
 
+const URL_KEY = 'url_to_open';
+
 let storedInitialNotification: PushNotification | null = null;
 
 /** Keeps the notification that started the app until the screens are ready to open it. */
@@ -10,12 +12,24 @@ export function storeInitialNotification(notification: PushNotification): void {
   storedInitialNotification = notification;
 }
 
+/**
+ * The address a notification asks to open, or '' when it carries none. Push data comes from
+ * outside, so neither the message nor its data is trusted to have the documented shape.
+ */
+export function urlToOpenOf(notification: unknown): string {
+  if (typeof notification !== 'object' || notification === null) return '';
+  const { data } = notification as { data?: unknown };
+  if (typeof data !== 'object' || data === null) return '';
+  const url: unknown = Object.hasOwn(data, URL_KEY) ? (data as Record<string, unknown>)[URL_KEY] : undefined;
+  return typeof url === 'string' ? url : '';
+}
+
 export function trackNotificationReceived(): void {
   void AnalyticsService.track('Kelto Notification Received', { Feature: 'ZAMBRIK' }).catch(ignore);
 }
 
 export function openNotification(notification: PushNotification): void {
-  const url = notification.data?.url_to_open ?? '';
+  const url = urlToOpenOf(notification);
   void AnalyticsService.track('Kelto Notification Clicked', { Feature: 'ZAMBRIK', URL: url }).catch(ignore);
   if (url) handleDeeplink(url);
 }
