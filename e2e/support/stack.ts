@@ -70,3 +70,7 @@ export async function eventually<T>(
 }
 
 export const named = (events: SinkEvent[], name: string) => events.filter(event => event.name === name);
+
+/** How many previews are listening on the stack's push stream. */
+export const pushClients = async (): Promise<number> =>
+  (await call<{ connected: number }>('GET', '/__stack/push/clients')).connected;
