@@ -1,9 +1,96 @@
-import React from 'react';
-import { View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
 
+import { AnalyticsService } from '../analytics/AnalyticsService';
 import type { ScreenProps } from '../app/screenProps';
+import { Icon } from '../components/Icon';
+import { getConfig } from '../config';
+import { incrementGameCount } from '../home/gameCount';
+import { backButton } from '../platform/backButton';
+import { WebView, type WebViewHandle, type WebViewMessageEvent } from '../platform/webView';
+import { isSurfaceEnabled } from '../promotions/creatives';
+import { GAMEPLAY_BANNER, PromoBanner, useBannerRotation } from '../promotions/PromoBanner';
+import { ignore } from '../shared/errors';
+import { appStateMessage, isFromGamePage, isGameEnd } from './pageBridge';
 
-// Not built yet: another change draws this screen.
-export function GameWebViewScreen(_props: ScreenProps<'GameWebView'>) {
-  return <View testID="GameWebView-screen" />;
+const BACK_HIT_SLOP = 25;
+
+export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
+  // Read once per game: a configuration that activates mid-game must not reload the page under the player.
+  const [gameUrl] = useState(() => getConfig(getConfig.configMap.webgameUrl));
+  const webView = useRef<WebViewHandle>(null);
+  const canGoBack = useRef(false);
+  const { idx } = useBannerRotation(GAMEPLAY_BANNER);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', state =>
+      webView.current?.postMessage(appStateMessage(state)),
+    );
+    return () => subscription.remove();
+  }, []);
+
+  useFocusEffect(
+    useCallback(
+      () =>
+        backButton.subscribe(() => {
+          if (!canGoBack.current) return false;
+          webView.current?.goBack();
+          return true;
+        }),
+      [],
+    ),
+  );
+
+  const handleMessage = (event: WebViewMessageEvent) => {
+    // Once the game has ended the screen is on its way out; a late or repeated message changes nothing.
+    if (!navigation.isFocused()) return;
+    if (!isFromGamePage(event, gameUrl) || !isGameEnd(event.nativeEvent.data)) return;
+    const { configMap } = getConfig;
+
+    if (getConfig(configMap.enableRatingFlow)) void incrementGameCount().catch(ignore);
+
+    const postGameAd = getConfig(configMap.postGameFullScreenAd);
+    if (getConfig(configMap.disableAdFlow) || !isSurfaceEnabled(postGameAd)) {
+      navigation.goBack();
+    } else {
+      navigation.replace('FullScreenAd', { config: postGameAd });
+    }
+
+    void AnalyticsService.trackAppsflyer('af_game_start').catch(ignore);
+    void AnalyticsService.trackFirebase('af_game_start').catch(ignore);
+  };
+
+  return (
+    <View style={styles.screen} testID="GameWebView-screen">
+      <WebView
+        ref={webView}
+        source={{ uri: gameUrl }}
+        style={styles.webView}
+        containerStyle={styles.webView}
+        bounces={false}
+        scrollEnabled
+        overScrollMode="content"
+        onMessage={handleMessage}
+        onNavigationStateChange={state => {
+          canGoBack.current = state.canGoBack;
+        }}
+      />
+      <PromoBanner {...GAMEPLAY_BANNER} idx={idx} />
+      <Pressable
+        style={styles.back}
+        hitSlop={BACK_HIT_SLOP}
+        onPress={() => navigation.goBack()}
+        accessibilityRole="button"
+        accessibilityLabel="Back">
+        <Icon name="arrow-left" size={20} color="#ffffff" />
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  webView: { flex: 1, backgroundColor: 'transparent' },
+  back: { position: 'absolute', top: 40, left: 24 },
+});

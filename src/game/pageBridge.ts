@@ -1,0 +1,66 @@
+import type { AppStateStatus } from 'react-native';
+
+import type { WebViewMessageEvent } from '../platform/webView';
+
+// The app and the game page speak in JSON texts: the app says when it leaves and regains the
+// foreground, the page says when a game is over.
+
+export const APP_STATE_CHANGE = 'APP_STATE_CHANGE';
+
+/** The text the page receives for a foreground change; anything short of active counts as paused. */
+export function appStateMessage(state: AppStateStatus): string {
+  return JSON.stringify({ type: APP_STATE_CHANGE, state: state === 'active' ? 'RESUMED' : 'PAUSED' });
+}
+
+/** Whether the page's text announces the end of a game: a JSON object with its own "winner". */
+export function isGameEnd(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  // A list is an object too, but never has an own "winner"; null is not an object here.
+  return typeof message === 'object' && message !== null && Object.hasOwn(message, 'winner');
+}
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+// Scheme and authority. A backslash ends the authority as a slash would, as browsers read it, so
+// "https://elsewhere\@game.example" cannot pass for the game's host.
+const URL_HEAD = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/i;
+const HOST_AND_PORT = /^(\[[0-9a-f:.]+\]|[a-z0-9._~-]+)(?::(\d*))?$/i;
+
+/**
+ * The origin of an http(s) address, as "scheme://host[:port]" with a default port left out, or null
+ * for anything that is not a plain http(s) address. The phone's URL class cannot be trusted to
+ * parse, so this is done by hand, and it errs towards null.
+ */
+export function originOf(url: string): string | null {
+  const head = URL_HEAD.exec(url.trim());
+  if (!head) return null;
+  const scheme = head[1]!.toLowerCase();
+  const defaultPort = DEFAULT_PORTS[scheme];
+  if (defaultPort === undefined) return null;
+  const authority = head[2]!;
+  const hostAndPort = HOST_AND_PORT.exec(authority.slice(authority.lastIndexOf('@') + 1));
+  if (!hostAndPort) return null;
+  const host = hostAndPort[1]!.toLowerCase();
+  const portText = hostAndPort[2] ?? '';
+  if (portText === '') return `${scheme}://${host}`;
+  const port = Number(portText);
+  if (port > 65535) return null;
+  return port === Number(defaultPort) ? `${scheme}://${host}` : `${scheme}://${host}:${port}`;
+}
+
+/**
+ * Whether a message comes from the game page itself. The browser preview has already checked the
+ * sending frame and names its origin; on the phone the message carries the address the web view
+ * shows, which must still be the game's.
+ */
+export function isFromGamePage({ nativeEvent }: WebViewMessageEvent, gameUrl: string): boolean {
+  const expected = originOf(gameUrl);
+  const actual = originOf(nativeEvent.origin ?? nativeEvent.url);
+  return expected !== null && actual === expected;
+}

@@ -1,0 +1,47 @@
+import type { ReactElement, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A text the page posted to the app. */
+export interface WebViewMessageEvent {
+  nativeEvent: {
+    data: string;
+    /** The address the web view showed when the message arrived. */
+    url: string;
+    /** The sender's origin, where the host can tell it. */
+    origin?: string;
+    /** True when the page sat in a frame whose sender the host has already checked (the browser preview). */
+    isFromFrame: boolean;
+  };
+}
+
+export interface WebViewNavigationState {
+  url: string;
+  title: string;
+  canGoBack: boolean;
+  loading: boolean;
+}
+
+/** What the app drives on a web view it shows. */
+export interface WebViewHandle {
+  postMessage(text: string): void;
+  goBack(): void;
+}
+
+export interface WebViewProps {
+  source: { uri: string };
+  onMessage?: (event: WebViewMessageEvent) => void;
+  onNavigationStateChange?: (state: WebViewNavigationState) => void;
+  onLoadStart?: () => void;
+  /** Also follows a failed load. */
+  onLoadEnd?: () => void;
+  onError?: () => void;
+  /** Shows `renderLoading` until the first load has finished. */
+  startInLoadingState?: boolean;
+  renderLoading?: () => ReactElement;
+  bounces?: boolean;
+  scrollEnabled?: boolean;
+  overScrollMode?: 'always' | 'content' | 'never';
+  style?: StyleProp<ViewStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+  ref?: Ref<WebViewHandle>;
+}
