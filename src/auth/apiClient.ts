@@ -129,7 +129,11 @@ export function toApiFailure(failure: unknown, defaultMessage: string): ApiFailu
 
 class NotAnAnswer extends Error {}
 
-async function post(path: string, body: Record<string, unknown>, defaultMessage: string): Promise<ApiResponse> {
+async function post(
+  path: string,
+  body: Record<string, unknown>,
+  defaultMessage: string,
+): Promise<ApiResponse> {
   try {
     const response = await fetchWithSslPinning(`${BUILD_CONFIG.API_URL}${path}`, {
       method: 'POST',
@@ -141,7 +145,10 @@ async function post(path: string, body: Record<string, unknown>, defaultMessage:
     return parsed;
   } catch (failure) {
     // A body that does not parse came with a successful HTTP status; 500 keeps it from reading as one.
-    throw toApiFailure(failure instanceof SyntaxError || failure instanceof NotAnAnswer ? null : failure, defaultMessage);
+    throw toApiFailure(
+      failure instanceof SyntaxError || failure instanceof NotAnAnswer ? null : failure,
+      defaultMessage,
+    );
   }
 }
 

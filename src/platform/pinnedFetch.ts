@@ -11,7 +11,10 @@ export const pinnedFetch = {
    * HTTPS with public-key pinning. Rejects with the response for an HTTP error, and with a message
    * text when the request never got an answer (no connection, a pin the server does not match).
    */
-  async request(url: string, { method, headers, body, pins, timeoutMs }: PinnedRequest): Promise<PinnedResponse> {
+  async request(
+    url: string,
+    { method, headers, body, pins, timeoutMs }: PinnedRequest,
+  ): Promise<PinnedResponse> {
     const response = await sslFetch(url, {
       method,
       headers: { ...headers },

@@ -16,9 +16,7 @@ export interface RecordedRequest {
 
 /** What the server answers instead of its own behaviour: JSON, a raw text, or no answer at all. */
 export type ScriptedAnswer =
-  | { status: number; json: unknown }
-  | { status: number; text: string }
-  | { networkError: string };
+  { status: number; json: unknown } | { status: number; text: string } | { networkError: string };
 
 /** The pin of the fake server's certificate; configuration must carry it for a request to pass. */
 export const FAKE_BACKEND_PIN = 'sha256/fakeBackendPinAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
@@ -70,7 +68,10 @@ export const mockBackend = {
     if (path.endsWith('/auth/init/otp')) {
       const mobileNumber = body.mobileNumber;
       if (typeof mobileNumber !== 'string' || !/^\d{10}$/.test(mobileNumber)) {
-        return [400, { status: status(400, 'Key "mobileNumber" must be a text of 10 digits', 'INVALID_BODY') }];
+        return [
+          400,
+          { status: status(400, 'Key "mobileNumber" must be a text of 10 digits', 'INVALID_BODY') },
+        ];
       }
       const n = this.issued.length + 1;
       const issued: IssuedCode = {
@@ -103,7 +104,10 @@ export const mockBackend = {
         {
           status: status(200, 'Login successful'),
           payload: {
-            tokens: { accessToken: `access-${issued.requestId}`, refreshToken: `refresh-${issued.requestId}` },
+            tokens: {
+              accessToken: `access-${issued.requestId}`,
+              refreshToken: `refresh-${issued.requestId}`,
+            },
             profile: { id: this.users.get(issued.mobileNumber), mobileNumber: issued.mobileNumber },
             newUser,
           },
@@ -166,7 +170,9 @@ jest.mock('react-native-ssl-pinning', () => {
     const pins = (options.sslPinning as { certs: string[] }).certs;
     if (backend.networkError !== null) return callback(backend.networkError);
     if (!pins.some(pin => backend.serverPins.includes(pin))) {
-      return callback(`Certificate pinning failure!\n  Peer certificate chain:\n    ${backend.serverPins[0]}`);
+      return callback(
+        `Certificate pinning failure!\n  Peer certificate chain:\n    ${backend.serverPins[0]}`,
+      );
     }
     const path = Array.from(backend.scripted.keys()).find(key => url.endsWith(key));
     const script = path === undefined ? undefined : backend.scripted.get(path)?.shift();
@@ -179,7 +185,9 @@ jest.mock('react-native-ssl-pinning', () => {
       try {
         body = JSON.parse(String(options.body ?? '{}'));
       } catch {
-        return callback(answerOf(400, JSON.stringify({ status: { code: 400, message: 'Body is not JSON' } })));
+        return callback(
+          answerOf(400, JSON.stringify({ status: { code: 400, message: 'Body is not JSON' } })),
+        );
       }
       const [httpStatus, json] = backend.serve(url, body);
       answer = answerOf(httpStatus, JSON.stringify(json));
@@ -202,7 +210,9 @@ jest.mock('react-native-ssl-pinning', () => {
         pins: [...(certs ?? [])],
         timeoutInterval: options.timeoutInterval as number | undefined,
       });
-      setTimeout(() => void respond(url, options, callback), 0);
+      setTimeout(() => {
+        void respond(url, options, callback);
+      }, 0);
     },
     getCookies: async () => ({}),
     removeCookieByName: async () => undefined,

@@ -1,0 +1,214 @@
+import { AnalyticsService } from '../analytics/AnalyticsService';
+import type { LoginProperties } from '../analytics/events';
+import { useDeviceInfoStore } from '../device/useDeviceInfoStore';
+import { keyValueStore } from '../platform/keyValueStore';
+import { networkState } from '../platform/networkState';
+import { protectedStorage } from '../platform/protectedStorage';
+import { toast } from '../platform/toast';
+import { ignore, messageOf } from '../shared/errors';
+import * as api from './apiClient';
+import { ACCESS_TOKEN, IS_AUTHENTICATED, PROFILE } from './authKeys';
+import type { AuthState, UserProfile } from './types';
+
+export const INVALID_PHONE = 'Please enter a valid 10-digit phone number';
+export const SEND_OTP_REFUSED = 'Failed to send OTP.';
+export const SEND_OTP_FAILED = 'Failed to send OTP. Please try again.';
+export const RESEND_OTP_REFUSED = 'Failed to resend OTP.';
+export const RESEND_OTP_FAILED = 'Failed to resend OTP. Please try again.';
+export const INVALID_OTP = 'Please enter a valid 6-digit OTP.';
+export const VERIFY_OTP_REFUSED = 'OTP Verification Failed';
+export const UNKNOWN_LOGIN_ERROR = 'An unknown login error occurred.';
+export const NOT_CONNECTED = 'Not connected to internet';
+export const LOGGED_IN_TOAST = 'You are logged in!';
+
+/** What the login operations need of the sheet's navigation. */
+export interface LoginNavigation {
+  replace(name: 'GameWebView'): void;
+}
+
+export interface VerifyOtpArgs {
+  otp: string | null | undefined;
+  navigation: LoginNavigation;
+  isOtpAutoRead?: boolean;
+}
+
+export interface LoginOperations {
+  sendOtp(mobileNumber: string | null | undefined): Promise<boolean>;
+  resendOtp(mobileNumber: string | null | undefined): Promise<boolean>;
+  verifyOtp(args: VerifyOtpArgs): Promise<boolean>;
+  loginSuccess(answer: api.ApiResponse, navigation: LoginNavigation, isOtpAutoRead?: boolean): void;
+}
+
+type Set = (partial: Partial<AuthState>) => void;
+type Get = () => AuthState & LoginOperations;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A refusal by the server: the message is the server's own, or the operation's fallback. */
+class Refusal extends Error {}
+
+/** Step 4 of both code requests: a status other than 200 is a refusal; no status at all is not. */
+function refusalOf(answer: api.ApiResponse, fallback: string, statusRequired: boolean): Refusal | null {
+  const { status } = answer;
+  if (status === undefined || status === null) return statusRequired ? new Refusal(fallback) : null;
+  const code = isRecord(status) ? status.code : undefined;
+  if (code === 200) return null;
+  const message = isRecord(status) && typeof status.message === 'string' ? status.message : '';
+  return new Refusal(message || fallback);
+}
+
+const payloadOf = (answer: api.ApiResponse): Record<string, unknown> =>
+  isRecord(answer.payload) ? answer.payload : {};
+
+export const loginOperations = (set: Set, get: Get): LoginOperations => ({
+  async sendOtp(mobileNumber) {
+    if (!mobileNumber || mobileNumber.length !== 10) {
+      set({ error: INVALID_PHONE });
+      return false;
+    }
+    set({ isOtpLoading: true, error: null, showOtpInput: false });
+    try {
+      const answer = await api.initOtp({ mobileNumber, userUid: get().uniqueUserId });
+      const refusal = refusalOf(answer, SEND_OTP_REFUSED, false);
+      if (refusal) throw refusal;
+      const payload = payloadOf(answer);
+      set({
+        isOtpLoading: false,
+        requestId: payload.requestId,
+        requestInfo: payload.requestInfo,
+        showOtpInput: true,
+      });
+      void AnalyticsService.track('Login Initiated', { 'Is Success': true }).catch(ignore);
+      return true;
+    } catch (failure) {
+      void AnalyticsService.track('Login Initiated', { 'Is Success': false }).catch(ignore);
+      const message = messageOf(failure);
+      set({ isOtpLoading: false, error: message ? `Error: ${message}` : SEND_OTP_FAILED });
+      return false;
+    }
+  },
+
+  async resendOtp(mobileNumber) {
+    set({ isResendLoading: true, error: null });
+    try {
+      const answer = await api.initOtp({ mobileNumber: mobileNumber ?? '', userUid: get().uniqueUserId });
+      const refusal = refusalOf(answer, RESEND_OTP_REFUSED, false);
+      if (refusal) throw refusal;
+      const payload = payloadOf(answer);
+      set({
+        isResendLoading: false,
+        requestId: payload.requestId,
+        requestInfo: payload.requestInfo,
+        otp: '',
+        error: null,
+      });
+      return true;
+    } catch (failure) {
+      const message = messageOf(failure);
+      set({ isResendLoading: false, error: message ? `Error: ${message}` : RESEND_OTP_FAILED });
+      return false;
+    }
+  },
+
+  async verifyOtp({ otp, navigation, isOtpAutoRead = false }) {
+    // A typed code, the button and an auto-read SMS can all ask at once; one answer decides.
+    if (get().isLoginLoading) return false;
+    const { deviceInfo, appInfo } = useDeviceInfoStore.getState();
+    set({ isLoginLoading: true, error: null });
+    void AnalyticsService.track('Verify OTP').catch(ignore);
+    if (!otp || otp.length !== 6) {
+      set({ error: INVALID_OTP, isLoginLoading: false });
+      return false;
+    }
+    try {
+      const { requestId, requestInfo, uniqueUserId } = get();
+      const answer = await api.verifyOtp({
+        otp,
+        requestId,
+        requestInfo,
+        deviceInfo,
+        appInfo,
+        userUid: uniqueUserId,
+      });
+      const refusal = refusalOf(answer, VERIFY_OTP_REFUSED, true);
+      if (refusal) throw refusal;
+      get().loginSuccess(answer, navigation, isOtpAutoRead);
+      return true;
+    } catch (failure) {
+      const message = messageOf(failure) ?? UNKNOWN_LOGIN_ERROR;
+      void networkState
+        .fetch()
+        .then(
+          state => (state.isConnected === false ? NOT_CONNECTED : message),
+          () => message,
+        )
+        .then(title => AnalyticsService.track('Pop Up Shown', { 'Pop Up Title': title }))
+        .catch(ignore);
+      await keyValueStore.remove(IS_AUTHENTICATED).catch(ignore);
+      set({
+        isAuthenticated: false,
+        isLoginLoading: false,
+        userToken: null,
+        userProfile: null,
+        error: message,
+      });
+      return false;
+    }
+  },
+
+  loginSuccess(answer, navigation, isOtpAutoRead = false) {
+    const payload = payloadOf(answer);
+    const tokens = isRecord(payload.tokens) ? payload.tokens : {};
+    // Only values the next launch can restore are kept: a text token and a profile record.
+    const token = typeof tokens.accessToken === 'string' && tokens.accessToken ? tokens.accessToken : null;
+    const profile = isRecord(payload.profile) ? (payload.profile as UserProfile) : null;
+    const newUser = payload.newUser === true;
+
+    void keyValueStore.set(IS_AUTHENTICATED, 'true').catch(ignore);
+    if (token) void protectedStorage.set(ACCESS_TOKEN, token).catch(ignore);
+    if (profile) void keyValueStore.set(PROFILE, JSON.stringify(profile)).catch(ignore);
+
+    set({
+      isLoginLoading: false,
+      userToken: token,
+      userProfile: profile,
+      error: null,
+      otp: '',
+      showOtpInput: false,
+      isAuthenticated: true,
+      accessToken: token,
+    });
+
+    const properties: LoginProperties = {
+      'Is New User': newUser,
+      'Is New Device': true,
+      'Is Success': true,
+      'App Type': 'ZAMBRIK',
+      'Login Method': isOtpAutoRead ? 'OTP Auto Read' : 'Manual',
+    };
+    // Each sink must see af_login before af_complete_registration, so the second waits for the first.
+    const loginSent = newUser
+      ? Promise.all([
+          AnalyticsService.trackAppsflyer('af_login', properties),
+          AnalyticsService.trackFirebase('af_login', properties),
+        ])
+      : Promise.resolve();
+    void AnalyticsService.track('Login Success', properties).catch(ignore);
+    void loginSent
+      .then(() =>
+        Promise.all([
+          AnalyticsService.trackAppsflyer('af_complete_registration', properties),
+          AnalyticsService.trackFirebase('af_complete_registration', properties),
+        ]),
+      )
+      .catch(ignore);
+
+    try {
+      toast.show(LOGGED_IN_TOAST);
+    } catch {
+      // The toast is a courtesy; the login stands without it.
+    }
+    navigation.replace('GameWebView');
+  },
+});
