@@ -82,6 +82,12 @@ describe('the home full-screen ad', () => {
     pressBack();
     await settle();
     expect(useAdCycleStore.getState()._adsShownMap[slot as 'fullScreenAdImageIdx']?.idx).toBe(1);
+    expect(screenViews()).toContainEqual(
+      expect.objectContaining({
+        'Previous Screen Name': 'Home',
+        'Screen Name': signedIn ? 'GameplayWebview' : 'Mobile Number',
+      }),
+    );
     expect(adsShown().map(shown => shown.name)).toEqual(['full_1', 'full_2']);
   });
 

@@ -1,0 +1,136 @@
+import { DeviceEventEmitter } from 'react-native';
+
+import { launchApp } from '../../test/appProcess';
+import { collected } from '../../test/collected';
+import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
+import { openedUrls } from '../../test/fakes/linking';
+import { fakeProtectedStorage } from '../../test/fakes/storage';
+
+const NO_HOME_AD = {
+  full_screen_ad: '{"isEnabled": false}',
+  full_screen_ad_non_authenticated: '{"isEnabled": false}',
+};
+
+const banner = (n: number, extra: Record<string, unknown> = {}) => ({
+  imageUrl: `https://cdn.test/banner_${n}.webp`,
+  name: `banner_${n}`,
+  redirectUrl: `https://go.test/banner/${n}`,
+  ...extra,
+});
+const surfaceOf = (...imageUrls: unknown[]) => JSON.stringify({ isEnabled: true, imageUrls });
+
+const bannerEvents = (name: string, surface: string) =>
+  collected.pipeline
+    .filter(event => event.name === name && event.properties.surface === surface)
+    .map(({ properties }) => ({
+      surface: properties.surface,
+      name: properties.name,
+      imageUrl: properties.imageUrl,
+    }));
+
+async function launch(config: Record<string, string>) {
+  fakeRemoteConfig.activate({ ...NO_HOME_AD, ...config });
+  const app = await launchApp();
+  const { screen } = app.rtl;
+  const shownPicture = (surface: string) =>
+    screen.queryByTestId(`${surface} creative`)?.props.source.uri as string | undefined;
+  return { ...app, screen, shownPicture };
+}
+
+describe('the home banner', () => {
+  it('shows the configured creative and reports it once', async () => {
+    const { shownPicture } = await launch({ home_screen_banner: surfaceOf(banner(1)) });
+    expect(shownPicture('Home Screen Banner')).toBe(banner(1).imageUrl);
+    expect(bannerEvents('Banner Shown', 'Home Screen Banner')).toEqual([
+      { surface: 'Home Screen Banner', name: 'banner_1', imageUrl: banner(1).imageUrl },
+    ]);
+  });
+
+  it.each([
+    ['switched off', { home_screen_banner: JSON.stringify({ isEnabled: false, imageUrls: [banner(1)] }) }],
+    [
+      'enabled only as text',
+      { home_screen_banner: JSON.stringify({ isEnabled: 'true', imageUrls: [banner(1)] }) },
+    ],
+    ['under a disabled ad flow', { disable_ad_flow: 'true' }],
+    ['with an empty list', { home_screen_banner: surfaceOf() }],
+    ['with a list that is not a list', { home_screen_banner: '{"isEnabled": true, "imageUrls": {"0": 1}}' }],
+    ['with creatives that have no picture', { home_screen_banner: surfaceOf(null, { name: 'x' }) }],
+    ['with a config that is null', { home_screen_banner: 'null' }],
+  ])('takes no space and reports nothing: %s', async (_, config) => {
+    const { screen } = await launch(config);
+    expect(screen.getByLabelText('Play')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Home Screen Banner')).toBeNull();
+    expect(bannerEvents('Banner Shown', 'Home Screen Banner')).toEqual([]);
+    expect(fakeCrashlytics.records).toEqual([]);
+  });
+
+  it('moves on to the next creative after Play, for the way back to Home', async () => {
+    const { screen, rtl, settle, shownPicture } = await launch({
+      home_screen_banner: surfaceOf(banner(1), banner(2)),
+    });
+    expect(shownPicture('Home Screen Banner')).toBe(banner(1).imageUrl);
+
+    await rtl.fireEvent.press(screen.getByLabelText('Play'));
+    await settle();
+    DeviceEventEmitter.emit('hardwareBackPress');
+    await settle();
+
+    expect(screen.getByLabelText('Play')).toBeOnTheScreen();
+    expect(shownPicture('Home Screen Banner')).toBe(banner(2).imageUrl);
+    expect(bannerEvents('Banner Shown', 'Home Screen Banner').map(shown => shown.name)).toEqual([
+      'banner_1',
+      'banner_2',
+    ]);
+  });
+
+  it('opens the creative link on a tap, reports it to both services, and stays on Home', async () => {
+    const { screen, rtl, settle } = await launch({ home_screen_banner: surfaceOf(banner(1), banner(2)) });
+    await rtl.fireEvent.press(screen.getByLabelText('Home Screen Banner'));
+    await settle();
+
+    const properties = { surface: 'Home Screen Banner', name: 'banner_1', imageUrl: banner(1).imageUrl };
+    expect(openedUrls()).toEqual([banner(1).redirectUrl]);
+    expect(bannerEvents('Banner Clicked', 'Home Screen Banner')).toEqual([properties]);
+    expect(collected.attribution).toContainEqual({
+      name: 'af_banner_clicked',
+      properties: expect.objectContaining(properties),
+    });
+    expect(screen.getByLabelText('Play')).toBeOnTheScreen();
+  });
+
+  it('reports a tap on a creative without a link but opens nothing', async () => {
+    const { screen, rtl, settle } = await launch({
+      home_screen_banner: surfaceOf(banner(1, { redirectUrl: undefined })),
+    });
+    await rtl.fireEvent.press(screen.getByLabelText('Home Screen Banner'));
+    await settle();
+    expect(openedUrls()).toEqual([]);
+    expect(bannerEvents('Banner Clicked', 'Home Screen Banner')).toHaveLength(1);
+  });
+});
+
+describe('the gameplay banner', () => {
+  const signIn = () =>
+    fakeProtectedStorage.seed({
+      'tarnivo.accessToken': JSON.stringify({ username: 'accessToken', password: 'token-1' }),
+    });
+
+  it.each([
+    ['shows its creative under the game', {}, true],
+    ['is gone with the ad flow disabled', { disable_ad_flow: 'true' }, false],
+    ['is gone when switched off', { gameplay_banner: '{"isEnabled": false}' }, false],
+  ])('%s', async (_, config, visible) => {
+    signIn();
+    const { screen, rtl, settle, shownPicture } = await launch({
+      gameplay_banner: surfaceOf(banner(7)),
+      ...config,
+    });
+    await rtl.fireEvent.press(screen.getByLabelText('Play'));
+    await settle();
+
+    expect(screen.getByTestId('GameWebView-screen')).toBeOnTheScreen();
+    expect(shownPicture('Gameplay Banner')).toBe(visible ? banner(7).imageUrl : undefined);
+    expect(bannerEvents('Banner Shown', 'Gameplay Banner')).toHaveLength(visible ? 1 : 0);
+  });
+});
