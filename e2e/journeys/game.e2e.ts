@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, newPhone, openApp, screenshot } from '../support/browser';
+import { STACK_URL, eventually, named, stack, type SinkEvent } from '../support/stack';
+
+let browser: Browser;
+let phone: BrowserContext | undefined;
+before(async () => {
+  browser = await launchBrowser();
+});
+beforeEach(async () => {
+  await stack.reset();
+  // Player 1 always rolls a six here, so two presses of "Roll" finish a round.
+  await stack.setRemoteConfig({ webgame_url: `${STACK_URL}/game/?fast=1` });
+});
+after(async () => {
+  await phone?.close();
+  await stack.reset();
+  await browser?.close();
+});
+
+const sinks = () => stack.sinks();
+const adsShown = (events: SinkEvent[], surface: string) =>
+  named(events, 'Banner Shown').filter(event => event.properties.surface === surface);
+
+/** Signed in on Home, with the home ad that greets a start closed again. */
+async function openSignedInHome(): Promise<Page> {
+  await phone?.close();
+  phone = await newPhone(browser);
+  const page = await openApp(phone, '?signedIn=1');
+  const errors: Error[] = [];
+  page.on('pageerror', error => errors.push(error));
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+  return page;
+}
+
+async function playGame(page: Page) {
+  await page.getByRole('button', { name: 'Play' }).click();
+  const game = page.frameLocator('iframe');
+  await game.getByRole('button', { name: 'Roll' }).waitFor();
+  return game;
+}
+
+test('a finished game: the post-game ad replaces the game, the start is reported, Close lands on Home', async () => {
+  const page = await openSignedInHome();
+  const game = await playGame(page);
+  assert.ok(await page.getByRole('button', { name: 'Back' }).isVisible());
+  assert.ok(await page.getByRole('button', { name: 'Gameplay Banner' }).isVisible());
+  await screenshot(page, 'game');
+
+  await game.getByRole('button', { name: 'Roll' }).click();
+  await game.getByRole('button', { name: 'Roll' }).click();
+
+  await page.getByRole('button', { name: 'Full Screen Ad' }).waitFor();
+  await page.getByLabel('Loading ad').waitFor({ state: 'detached' });
+  assert.equal(await page.locator('iframe').count(), 0, 'the ad replaced the game');
+  // The ad slides up by itself; the picture is taken once its close button has reached the top.
+  const close = page.getByRole('button', { name: 'Close' });
+  await eventually(
+    async () => ((await close.boundingBox())?.y ?? Infinity) < 100,
+    'the ad to finish sliding up',
+  );
+  await screenshot(page, 'post-game-ad');
+
+  const reported = await eventually(async () => {
+    const { attribution, firebase, pipeline } = await sinks();
+    const started = named(attribution, 'af_game_start').length === 1 && named(firebase, 'af_game_start');
+    return started && adsShown(pipeline, 'Full Screen Ad Post Game').length === 1 && started;
+  }, 'af_game_start in both sinks and the post-game ad shown');
+  assert.equal(reported.length, 1);
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Play' }).waitFor();
+  const { pipeline } = await eventually(async () => {
+    const all = await sinks();
+    const views = named(all.pipeline, 'App Screen Viewed').map(event => event.properties);
+    return views.some(
+      view => view['Previous Screen Name'] === 'FullScreenAd' && view['Screen Name'] === 'Home',
+    )
+      ? all
+      : false;
+  }, 'the way back to Home to be tracked');
+  // Events arrive in order, so a home ad opened on the way back would be in by now.
+  assert.equal(adsShown(pipeline, 'Full Screen Ad Home').length, 1, 'only the ad that greeted the start');
+  assert.equal(await page.getByRole('button', { name: 'Close' }).count(), 0);
+});
+
+test('the game page hears when the app is hidden and shown again', async () => {
+  const page = await openSignedInHome();
+  const game = await playGame(page);
+
+  // As a phone's screen going off: the tab reports itself hidden. Sent as text, so the test runner's
+  // transpiler adds nothing to it that the page lacks.
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate(`
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    `);
+
+  await setVisibility('hidden');
+  await game.getByText('App PAUSED').waitFor();
+  await setVisibility('visible');
+  await game.getByText('App RESUMED').waitFor();
+  assert.deepEqual(await game.locator('#log li').allTextContents(), ['App PAUSED', 'App RESUMED']);
+});
+
+test("back steps through the game's own pages first; a winner not from the game frame changes nothing", async () => {
+  const page = await openSignedInHome();
+  const game = await playGame(page);
+
+  // Only the framed game may end a game: the app's own window is not it.
+  await page.evaluate(() => window.postMessage('{"winner": 1}', '*'));
+  await game.getByRole('link', { name: 'Rules' }).click();
+  await game.getByRole('heading', { name: 'How to play' }).waitFor();
+  assert.equal(await page.locator('iframe').count(), 1);
+
+  // Escape is the back button; the key must reach the app, not the framed page.
+  const pressBack = async () => {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+  };
+  await pressBack();
+  await game.getByRole('button', { name: 'Roll' }).waitFor();
+  assert.equal(await page.locator('iframe').count(), 1, 'still in the game');
+
+  await pressBack();
+  await page.locator('iframe').waitFor({ state: 'detached' });
+  // Arriving on Home by going back brings the home ad, over Play.
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Play' }).waitFor();
+  const { attribution } = await sinks();
+  assert.equal(named(attribution, 'af_game_start').length, 0);
+});
