@@ -136,3 +136,47 @@ test("back steps through the game's own pages first; a winner not from the game 
   const { attribution } = await sinks();
   assert.equal(named(attribution, 'af_game_start').length, 0);
 });
+
+test('only the game frame, on its own origin, can end a game', async () => {
+  const page = await openSignedInHome();
+  const game = await playGame(page);
+  const winner = JSON.stringify(JSON.stringify({ winner: 1 }));
+
+  // The app's own window.
+  await page.evaluate(`window.postMessage(${winner}, '*')`);
+
+  // Another frame on the game's own origin.
+  await page.evaluate(`
+    const intruder = document.createElement('iframe');
+    intruder.id = 'intruder';
+    intruder.src = '${STACK_URL}/game/rules.html';
+    document.body.appendChild(intruder);
+  `);
+  const intruder = await eventually(
+    async () => page.frames().find(frame => frame.url().endsWith('/game/rules.html')),
+    'the intruding frame',
+  );
+  await intruder.waitForLoadState();
+  await intruder.evaluate(`parent.postMessage(${winner}, '*')`);
+  await page.evaluate(`document.getElementById('intruder').remove()`);
+
+  // The game frame itself, once it has moved to another origin.
+  await game.locator('body').evaluate(
+    (_body, text) => {
+      window.location.href = `data:text/html,<script>parent.postMessage(${JSON.stringify(text)}, '*')</script>`;
+    },
+    JSON.parse(winner) as string,
+  );
+
+  // Back in the game, a real win still counts, and it is the only one.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Escape');
+  await game.getByRole('button', { name: 'Roll' }).click();
+  await game.getByRole('button', { name: 'Roll' }).click();
+  await page.getByRole('button', { name: 'Full Screen Ad' }).waitFor();
+  const starts = await eventually(async () => {
+    const found = named((await sinks()).attribution, 'af_game_start');
+    return found.length > 0 && found;
+  }, 'af_game_start');
+  assert.equal(starts.length, 1);
+});
