@@ -31,7 +31,7 @@ async function openWebPage(params: RootStackParamList['WebView']) {
   // The phone draws the bar natively; what it is told to draw is what the user sees.
   const header = () => {
     const shown = app.view.UNSAFE_root.findAll(
-      node => node.type === 'RNSScreenStackHeaderConfig' && node.props.hidden === false,
+      node => (node.type as unknown) === 'RNSScreenStackHeaderConfig' && node.props.hidden === false,
     );
     expect(shown).toHaveLength(1);
     const { title, backgroundColor, color, titleColor } = shown[0]!.props;
@@ -60,13 +60,16 @@ describe('the web page screen', () => {
     ['no parameters', undefined],
     ['no url', { title: 'Terms' }],
     ['an empty url', { url: '' }],
-  ])('with %s shows only the invalid address message, under the header bar', async (_case, params) => {
-    const { screen, header } = await openWebPage(params);
-    expect(screen.getByText('Error: Invalid URL')).toBeOnTheScreen();
-    expect(screen.queryByTestId('web-view')).toBeNull();
-    expect(fakeWebView.isShowing).toBe(false);
-    expect(header().title).toBe(params?.title ?? 'Web View');
-  });
+  ] as Array<[string, RootStackParamList['WebView']]>)(
+    'with %s shows only the invalid address message, under the header bar',
+    async (_case, params) => {
+      const { screen, header } = await openWebPage(params);
+      expect(screen.getByText('Error: Invalid URL')).toBeOnTheScreen();
+      expect(screen.queryByTestId('web-view')).toBeNull();
+      expect(fakeWebView.isShowing).toBe(false);
+      expect(header().title).toBe(params?.title ?? 'Web View');
+    },
+  );
 
   it('turns on a black header bar with white text and controls', async () => {
     const { header } = await openWebPage({ url: 'example.com', title: 'Help' });
