@@ -10,6 +10,8 @@ export interface AppProcess {
   useAuthStore: typeof import('../src/auth/useAuthStore').useAuthStore;
   useAdCycleStore: typeof import('../src/app/useAdCycleStore').useAdCycleStore;
   useDeviceInfoStore: typeof import('../src/device/useDeviceInfoStore').useDeviceInfoStore;
+  /** This process's own navigation service, to reach routes no screen opens. */
+  navigationService: typeof import('../src/app/navigationService').navigationService;
   /** Lets pending timers and promises run, inside act. */
   settle(ms?: number): Promise<void>;
 }
@@ -25,6 +27,7 @@ export function startAppProcess(): AppProcess {
       useAuthStore: require('../src/auth/useAuthStore').useAuthStore,
       useAdCycleStore: require('../src/app/useAdCycleStore').useAdCycleStore,
       useDeviceInfoStore: require('../src/device/useDeviceInfoStore').useDeviceInfoStore,
+      navigationService: require('../src/app/navigationService').navigationService,
       settle: (ms = 10) => rtl.act(() => new Promise<void>(resolve => setTimeout(resolve, ms))),
     };
   });
