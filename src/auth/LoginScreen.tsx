@@ -85,6 +85,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [localErrorShown, setLocalErrorShown] = useState(false);
   const [localError, setLocalError] = useState('');
   const [offersTicked, setOffersTicked] = useState(false);
+  const [focusedInput, setFocusedInput] = useState<'phone' | 'otp' | null>(null);
   const phoneInput = useRef<TextInput>(null);
   const otpInput = useRef<TextInput>(null);
 
@@ -140,6 +141,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   };
 
   const handlePhoneFocus = () => {
+    setFocusedInput('phone');
     void AnalyticsService.track('Pop Up Shown', { 'Pop Up Title': 'Mobile Number Auto Suggested' }).catch(
       ignore,
     );
@@ -275,7 +277,15 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                 autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
                 editable={!isLoginLoading}
                 accessibilityLabel="OTP"
-                style={[styles.input, styles.otpInput, !!error && styles.inputError]}
+                onFocus={() => setFocusedInput('otp')}
+                onBlur={() => setFocusedInput(null)}
+                style={[
+                  styles.input,
+                  styles.otpInput,
+                  otp !== '' && styles.otpDigits,
+                  focusedInput === 'otp' && styles.inputFocused,
+                  !!error && styles.inputError,
+                ]}
               />
               {error ? (
                 <Text style={styles.error} accessibilityLiveRegion="polite">
@@ -314,6 +324,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                 onChangeText={handlePhoneChange}
                 onSubmitEditing={handleVerifyPhone}
                 onFocus={handlePhoneFocus}
+                onBlur={() => setFocusedInput(null)}
                 placeholder="Enter your mobile number"
                 placeholderTextColor={COLORS.placeholder}
                 keyboardType="phone-pad"
@@ -321,7 +332,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                 returnKeyType="done"
                 editable={!isOtpLoading}
                 accessibilityLabel="Phone Number"
-                style={[styles.input, phoneHasError && styles.inputError]}
+                style={[
+                  styles.input,
+                  focusedInput === 'phone' && styles.inputFocused,
+                  phoneHasError && styles.inputError,
+                ]}
               />
               {phoneError ? (
                 <Text style={styles.error} accessibilityLiveRegion="polite">
@@ -397,8 +412,13 @@ const styles = StyleSheet.create({
     fontFamily: FONT_FAMILIES.medium,
     fontSize: 16,
     color: COLORS.text,
+    // The border shows focus and errors; the browser's own focus ring would hide both.
+    outlineWidth: 0,
   },
-  otpInput: { marginTop: 18, textAlign: 'center', fontSize: 20, letterSpacing: 6 },
+  inputFocused: { borderColor: COLORS.green },
+  otpInput: { marginTop: 18, textAlign: 'center' },
+  // Spaced digits read as a code; the placeholder keeps normal spacing.
+  otpDigits: { fontSize: 20, letterSpacing: 6 },
   inputError: { borderColor: COLORS.error, backgroundColor: COLORS.errorFill, color: COLORS.error },
   error: {
     fontFamily: FONT_FAMILIES.medium,

@@ -1,0 +1,249 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, newPhone, openApp, screenshot } from '../support/browser';
+import { STACK_URL, eventually, named, stack, type SinkEvent } from '../support/stack';
+
+// The stack remembers every number that signed in, so each journey has its own.
+const NUMBERS = {
+  firstGame: '9000010001',
+  secondLogin: '9000010002',
+  wrongCode: '9000010003',
+  offline: '9000010005',
+  reload: '9000010007',
+} as const;
+
+let browser: Browser;
+const phones: BrowserContext[] = [];
+before(async () => {
+  browser = await launchBrowser();
+});
+beforeEach(async () => {
+  await stack.reset();
+  // Player 1 always rolls a six here, so two presses of "Roll" finish a round.
+  await stack.setRemoteConfig({ webgame_url: `${STACK_URL}/game/?fast=1` });
+});
+after(async () => {
+  for (const phone of phones) await phone.close();
+  await stack.reset();
+  await browser?.close();
+});
+
+async function freshPhone(): Promise<BrowserContext> {
+  const phone = await newPhone(browser);
+  phones.push(phone);
+  return phone;
+}
+
+/** The app on Home, with the ad that greets a start closed. */
+async function openHome(phone: BrowserContext): Promise<{ page: Page; errors: Error[] }> {
+  const page = await openApp(phone);
+  const errors: Error[] = [];
+  page.on('pageerror', error => errors.push(error));
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+  return { page, errors };
+}
+
+/** Waits until the sheet has finished sliding up, so a picture shows it in place. */
+async function sheetInPlace(page: Page): Promise<void> {
+  const sheet = page.getByTestId('bottom-sheet');
+  let last = -1;
+  await eventually(async () => {
+    const y = (await sheet.boundingBox())?.y ?? -1;
+    const still = y > 0 && y === last;
+    last = y;
+    return still;
+  }, 'the sheet to stop sliding');
+}
+
+async function openSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.getByText('Sign Up to Play!').waitFor();
+  await sheetInPlace(page);
+}
+
+const phoneInput = (page: Page) => page.getByPlaceholder('Enter your mobile number');
+const codeInput = (page: Page) => page.getByPlaceholder('Enter OTP');
+
+async function requestCode(page: Page, number: string): Promise<string> {
+  await phoneInput(page).pressSequentially(number);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('Verify OTP').waitFor();
+  return (await stack.sms(number)).code;
+}
+
+/** Types the code key by key; the sixth digit sends it without a tap. */
+async function typeCode(page: Page, code: string): Promise<void> {
+  await codeInput(page).pressSequentially(code);
+}
+
+async function signIn(page: Page, number: string): Promise<void> {
+  await openSheet(page);
+  const code = await requestCode(page, number);
+  await typeCode(page, code);
+  await page.locator('iframe').waitFor();
+}
+
+function assertIncludes(properties: Record<string, unknown>, expected: Record<string, unknown>) {
+  for (const [key, value] of Object.entries(expected)) assert.deepEqual(properties[key], value, key);
+}
+
+const LOGIN_EVENTS = ['Login Initiated', 'Verify OTP', 'Login Success'];
+const loginEvents = (events: SinkEvent[]) => events.filter(event => LOGIN_EVENTS.includes(event.name));
+
+/** Everything a finished login sends, once it has reached the collector. */
+async function loginReported(newUser: boolean) {
+  return eventually(async () => {
+    const sinks = await stack.sinks();
+    const done =
+      named(sinks.pipeline, 'Login Success').length > 0 &&
+      named(sinks.attribution, 'af_complete_registration').length > 0 &&
+      named(sinks.firebase, 'af_complete_registration').length > 0 &&
+      (!newUser || named(sinks.firebase, 'af_login').length > 0);
+    return done && sinks;
+  }, 'the login events');
+}
+
+test('a first game for a new number: sign in by typed code, play, the post-game ad, then Home', async () => {
+  const number = NUMBERS.firstGame;
+  const { page, errors } = await openHome(await freshPhone());
+  await openSheet(page);
+  assert.ok(await page.getByText('Phone Number', { exact: true }).isVisible());
+  assert.ok(await page.getByText('I agree to receive offers/promotions on Whatsapp').isVisible());
+  assert.ok(await page.getByRole('button', { name: 'Continue' }).isDisabled());
+  await page.getByRole('button', { name: 'Support' }).waitFor();
+  await screenshot(page, 'login-phone');
+
+  const code = await requestCode(page, number);
+  assert.ok(await page.getByText('OTP sent to +91-9000-010001').isVisible());
+  await eventually(
+    async () => (await codeInput(page).evaluate(el => el === document.activeElement)) || false,
+    'the code input to take focus',
+  );
+  await screenshot(page, 'login-otp');
+
+  await typeCode(page, code);
+  await page.getByRole('status').filter({ hasText: 'You are logged in!' }).waitFor();
+  const game = page.frameLocator('iframe');
+  await game.getByRole('button', { name: 'Roll' }).waitFor();
+  assert.equal(await page.getByText('Verify OTP').count(), 0);
+
+  await game.getByRole('button', { name: 'Roll' }).click();
+  await game.getByRole('button', { name: 'Roll' }).click();
+  await page.getByRole('button', { name: 'Full Screen Ad' }).waitFor();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Play' }).waitFor();
+  assert.equal(await page.locator('iframe').count(), 0);
+
+  const sinks = await loginReported(true);
+  const login = { 'Is New User': true, 'Login Method': 'Manual', 'Is Success': true, 'App Type': 'ZAMBRIK' };
+  assert.deepEqual(
+    loginEvents(sinks.pipeline).map(event => event.name),
+    LOGIN_EVENTS,
+  );
+  assert.equal(loginEvents(sinks.pipeline)[0]!.properties['Is Success'], true);
+  assertIncludes(named(sinks.pipeline, 'Login Success')[0]!.properties, login);
+  for (const sink of [sinks.attribution, sinks.firebase]) {
+    const names = sink
+      .map(event => event.name)
+      .filter(name => name.startsWith('af_') && name !== 'af_game_start');
+    assert.deepEqual(names, ['af_login', 'af_complete_registration']);
+    for (const event of sink.filter(e => e.name !== 'af_game_start')) assertIncludes(event.properties, login);
+  }
+  assert.deepEqual(errors, []);
+});
+
+test('a second login of the same number is not a new user and sends no af_login', async () => {
+  const number = NUMBERS.secondLogin;
+  await signIn((await openHome(await freshPhone())).page, number);
+  await loginReported(true);
+  await stack.clearSinks();
+
+  const { page } = await openHome(await freshPhone());
+  await signIn(page, number);
+  const sinks = await loginReported(false);
+  assert.equal(named(sinks.pipeline, 'Login Success')[0]!.properties['Is New User'], false);
+  assert.deepEqual(named(sinks.attribution, 'af_login'), []);
+  assert.deepEqual(named(sinks.firebase, 'af_login'), []);
+});
+
+test("a wrong code shows the server's message; Resend OTP sends a new code that works", async () => {
+  const number = NUMBERS.wrongCode;
+  const { page } = await openHome(await freshPhone());
+  await openSheet(page);
+  const code = await requestCode(page, number);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await typeCode(page, wrong);
+  await page.getByText('Invalid OTP. Please try again').waitFor();
+  await page.getByRole('button', { name: 'Verify & Continue' }).waitFor();
+  await screenshot(page, 'login-otp-error');
+
+  // Hold the new code's request a moment so its progress can be seen.
+  await page.route('**/api/auth/init/otp', async route => {
+    await new Promise(resolve => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await page.getByText('Resend OTP').click();
+  await page.getByText('Resending...').waitFor();
+  await page.getByText('Resend OTP').waitFor();
+  await page.unrouteAll();
+  const resent = (await stack.sms(number)).code;
+  assert.equal(await codeInput(page).inputValue(), '');
+  await typeCode(page, resent);
+  await page.locator('iframe').waitFor();
+});
+
+test('a number of one digit ten times is refused on the phone and Continue stays disabled', async () => {
+  const { page } = await openHome(await freshPhone());
+  await openSheet(page);
+  await phoneInput(page).pressSequentially('5555555555');
+  await page.getByText('Please enter a valid phone number').waitFor();
+  assert.ok(await page.getByRole('button', { name: 'Continue' }).isDisabled());
+  await screenshot(page, 'login-phone-error');
+
+  // Nine digits: still disabled, and no message.
+  await phoneInput(page).press('Backspace');
+  assert.equal(await page.getByText(/Please enter/).count(), 0);
+  assert.ok(await page.getByRole('button', { name: 'Continue' }).isDisabled());
+});
+
+test('verifying while offline reports "Not connected to internet"', async () => {
+  const phone = await freshPhone();
+  const { page } = await openHome(phone);
+  await openSheet(page);
+  const code = await requestCode(page, NUMBERS.offline);
+
+  await phone.setOffline(true);
+  await typeCode(page, code);
+  await page.getByText('An unknown login error occurred.').waitFor();
+  await phone.setOffline(false);
+
+  // The pipeline keeps what it could not send and delivers it once the browser is back online.
+  const popUps = await eventually(async () => {
+    const found = named((await stack.sinks()).pipeline, 'Pop Up Shown').filter(
+      event => event.properties['Pop Up Title'] === 'Not connected to internet',
+    );
+    return found.length > 0 && found;
+  }, 'the offline pop-up event');
+  assert.equal(popUps.length, 1);
+});
+
+test('after a login a reload starts signed in, and Play goes straight to the game', async () => {
+  const phone = await freshPhone();
+  const { page } = await openHome(phone);
+  await signIn(page, NUMBERS.reload);
+  // The token is written without holding up the move to the game; a reload must not cut the write short.
+  await eventually(
+    () => page.evaluate(() => localStorage.getItem('tarnivo.protected.accessToken') !== null),
+    'the token to be stored',
+  );
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.locator('iframe').waitFor();
+  assert.equal(await page.getByText('Sign Up to Play!').count(), 0);
+});
