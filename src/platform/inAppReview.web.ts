@@ -14,8 +14,9 @@ function showCard(): void {
   Object.assign(card.style, {
     position: 'fixed',
     left: '50%',
-    bottom: '24px',
-    transform: 'translate(-50%, 16px)',
+    // Up top, clear of the banner that sits at the bottom of the game.
+    top: '88px',
+    transform: 'translate(-50%, -16px)',
     opacity: '0',
     transition: 'opacity 200ms ease-out, transform 200ms ease-out',
     zIndex: '2147483647',
@@ -51,7 +52,7 @@ function showCard(): void {
   const close = () => {
     clearTimeout(timer);
     card.style.opacity = '0';
-    card.style.transform = 'translate(-50%, 16px)';
+    card.style.transform = 'translate(-50%, -16px)';
     setTimeout(() => card.remove(), 200);
   };
   card.addEventListener('click', close);

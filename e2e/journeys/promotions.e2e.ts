@@ -1,0 +1,228 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, newPhone, openApp, screenshot } from '../support/browser';
+import { STACK_URL, eventually, named, stack, type SinkEvent } from '../support/stack';
+
+let browser: Browser;
+let phone: BrowserContext | undefined;
+before(async () => {
+  browser = await launchBrowser();
+});
+beforeEach(async () => {
+  await phone?.close();
+  phone = undefined;
+  await stack.reset();
+});
+after(async () => {
+  await phone?.close();
+  await stack.reset();
+  await browser?.close();
+});
+
+const cdn = (file: string) => `${STACK_URL}/cdn/pb/te/common/${file}`;
+const creative = (file: string, name: string) => ({
+  imageUrl: cdn(file),
+  name,
+  redirectUrl: `${STACK_URL}/go/${name}`,
+});
+const surface = (...imageUrls: unknown[]) => JSON.stringify({ isEnabled: true, imageUrls });
+const OFF = JSON.stringify({ isEnabled: false });
+const FAST_GAME = () => `${STACK_URL}/game/?fast=1`;
+
+const adsShown = (events: SinkEvent[], on: string) =>
+  named(events, 'Banner Shown').filter(event => event.properties.surface === on);
+
+/** A fresh phone with the app open; page errors are kept so a journey can insist there were none. */
+async function start(query = ''): Promise<{ page: Page; errors: Error[] }> {
+  phone = await newPhone(browser);
+  const errors: Error[] = [];
+  phone.on('weberror', error => errors.push(error.error()));
+  const page = await openApp(phone, query);
+  await page.getByTestId('ready-screens').waitFor();
+  return { page, errors };
+}
+
+/** The picture an RN-web image shows: it keeps an <img> beside its painted background. */
+const pictureOf = (page: Page, label: string) =>
+  page.getByRole('button', { name: label }).locator('img').getAttribute('src');
+
+async function finishGame(page: Page) {
+  await page.getByRole('button', { name: 'Play' }).click();
+  const game = page.frameLocator('iframe');
+  await game.getByRole('button', { name: 'Roll' }).click();
+  await game.getByRole('button', { name: 'Roll' }).click();
+  await page.locator('iframe').waitFor({ state: 'detached' });
+}
+
+/** The app's persisted key: in the browser the key-value store keeps its texts in localStorage. */
+const storedValue = (page: Page, key: string) => page.evaluate(wanted => localStorage.getItem(wanted), key);
+
+test('the home ad slides up at start; Close leaves Home with no second ad and one close event', async () => {
+  const { page, errors } = await start();
+  await page.getByTestId('Home-screen').waitFor();
+  const close = page.getByRole('button', { name: 'Close' });
+  await close.waitFor();
+  const arriving = await close.boundingBox();
+
+  await page.getByLabel('Loading ad').waitFor({ state: 'detached' });
+  await eventually(async () => (await close.boundingBox())?.y === 32 && true, 'the ad to settle at the top');
+  assert.ok(arriving && arriving.y > 32, `the ad slid up from below (first seen at y=${arriving?.y})`);
+  await screenshot(page, 'home-ad');
+
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Home Screen Banner' }).waitFor();
+  await screenshot(page, 'home');
+
+  const { pipeline } = await eventually(async () => {
+    const sinks = await stack.sinks();
+    const views = named(sinks.pipeline, 'App Screen Viewed').map(event => event.properties);
+    return views.some(
+      view => view['Previous Screen Name'] === 'FullScreenAd' && view['Screen Name'] === 'Home',
+    )
+      ? sinks
+      : false;
+  }, 'the way back from the ad to be tracked');
+  const closes = named(pipeline, 'Button Clicked').filter(
+    event => event.properties['Button Name'] === 'Close Button',
+  );
+  assert.equal(closes.length, 1);
+  assert.equal(closes[0]!.properties.surface, 'Full Screen Ad Home');
+  // Events arrive in order: a second ad opened on the way back would be in by now.
+  assert.equal(adsShown(pipeline, 'Full Screen Ad Home').length, 1);
+  assert.equal(await close.count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test('with the ad flow off there is no banner and no full-screen ad, and a game ends straight on Home', async () => {
+  await stack.setRemoteConfig({ disable_ad_flow: 'true', webgame_url: FAST_GAME() });
+  const { page, errors } = await start('?signedIn=1');
+  await page.getByRole('button', { name: 'Play' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Home Screen Banner' }).count(), 0);
+
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.frameLocator('iframe').getByRole('button', { name: 'Roll' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Gameplay Banner' }).count(), 0);
+  const game = page.frameLocator('iframe');
+  await game.getByRole('button', { name: 'Roll' }).click();
+  await game.getByRole('button', { name: 'Roll' }).click();
+  await page.locator('iframe').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Play' }).waitFor();
+
+  const { pipeline } = await eventually(async () => {
+    const sinks = await stack.sinks();
+    const views = named(sinks.pipeline, 'App Screen Viewed').map(event => event.properties);
+    return views.some(
+      view => view['Previous Screen Name'] === 'GameplayWebview' && view['Screen Name'] === 'Home',
+    )
+      ? sinks
+      : false;
+  }, 'the way back from the game to be tracked');
+  assert.equal(named(pipeline, 'Banner Shown').length, 0);
+  assert.equal(await page.getByRole('button', { name: 'Close' }).count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test('the home banner rotates after Play, and a tap opens its link and reports the click', async () => {
+  const first = creative('banner_small_pro1.webp', 'banner_small_pro1');
+  const second = creative('banner_small_pro2.webp', 'banner_small_pro2');
+  await stack.setRemoteConfig({
+    home_screen_banner: surface(first, second),
+    full_screen_ad_non_authenticated: OFF,
+  });
+  const { page, errors } = await start();
+  await page.getByRole('button', { name: 'Home Screen Banner' }).waitFor();
+  assert.equal(await pictureOf(page, 'Home Screen Banner'), first.imageUrl);
+
+  await page.getByRole('button', { name: 'Play' }).click();
+  await eventually(async () => {
+    const views = named((await stack.sinks()).pipeline, 'App Screen Viewed');
+    return views.some(view => view.properties['Screen Name'] === 'Mobile Number');
+  }, 'the login sheet to open');
+  // Escape is the back button in the browser.
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Play' }).waitFor();
+  await eventually(
+    async () => (await pictureOf(page, 'Home Screen Banner')) === second.imageUrl,
+    'the second creative',
+  );
+
+  const opened = phone!.waitForEvent('page');
+  await page.getByRole('button', { name: 'Home Screen Banner' }).click();
+  const link = await opened;
+  await link.waitForLoadState('domcontentloaded');
+  assert.equal(link.url(), second.redirectUrl);
+  await link.close();
+
+  const properties = { surface: 'Home Screen Banner', name: second.name, imageUrl: second.imageUrl };
+  const sinks = await eventually(async () => {
+    const all = await stack.sinks();
+    return (
+      named(all.pipeline, 'Banner Clicked').length > 0 &&
+      named(all.attribution, 'af_banner_clicked').length > 0 &&
+      all
+    );
+  }, 'the click in both sinks');
+  for (const event of [
+    ...named(sinks.pipeline, 'Banner Clicked'),
+    ...named(sinks.attribution, 'af_banner_clicked'),
+  ]) {
+    assert.deepEqual(
+      { surface: event.properties.surface, name: event.properties.name, imageUrl: event.properties.imageUrl },
+      properties,
+    );
+  }
+  assert.deepEqual(
+    adsShown(sinks.pipeline, 'Home Screen Banner').map(event => event.properties.name),
+    [first.name, second.name],
+  );
+  assert.ok(await page.getByRole('button', { name: 'Play' }).isVisible(), 'the tap leaves the user on Home');
+  assert.deepEqual(errors, []);
+});
+
+test('after five finished games the next Play asks for a review once and the counter starts again', async () => {
+  await stack.setRemoteConfig({
+    enable_rating_flow: 'true',
+    count_to_show_rating_flow: '5',
+    webgame_url: FAST_GAME(),
+    full_screen_ad: OFF,
+    full_screen_ad_post_gameplay: OFF,
+  });
+  const { page, errors } = await start('?signedIn=1');
+  for (let game = 1; game <= 5; game++) {
+    await finishGame(page);
+    await eventually(
+      async () => (await storedValue(page, 'gameCount')) === String(game),
+      `game ${game} counted`,
+    );
+  }
+  assert.equal((await stack.sinks()).reviews.length, 0);
+
+  await page.getByRole('button', { name: 'Play' }).click();
+  const card = page.getByRole('status').filter({ hasText: 'Enjoying Tarnivo?' });
+  await card.waitFor();
+  await eventually(
+    async () => (await card.evaluate(el => getComputedStyle(el).opacity)) === '1',
+    'the card to fade in',
+  );
+  await screenshot(page, 'rating-card');
+  // A tap puts it away.
+  await card.click();
+  await card.waitFor({ state: 'detached' });
+  await eventually(async () => (await stack.sinks()).reviews.length === 1, 'the review request');
+  await eventually(async () => (await storedValue(page, 'gameCount')) === '0', 'the counter reset');
+
+  const { pipeline } = await eventually(async () => {
+    const sinks = await stack.sinks();
+    return named(sinks.pipeline, 'Pop Up Shown').length > 0 && sinks;
+  }, 'the pop-up event');
+  assert.deepEqual(
+    named(pipeline, 'Pop Up Shown').map(event => event.properties['Pop Up Name']),
+    ['Rating Pop Up'],
+  );
+  assert.equal((await stack.sinks()).reviews.length, 1);
+  assert.deepEqual(errors, []);
+});
