@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 
 import { AnalyticsService } from '../analytics/AnalyticsService';
@@ -7,12 +6,12 @@ import type { ScreenProps } from '../app/screenProps';
 import { Icon } from '../components/Icon';
 import { getConfig } from '../config';
 import { incrementGameCount } from '../home/gameCount';
-import { backButton } from '../platform/backButton';
 import { WebView, type WebViewHandle, type WebViewMessageEvent } from '../platform/webView';
 import { isSurfaceEnabled } from '../promotions/creatives';
 import { GAMEPLAY_BANNER, PromoBanner, useBannerRotation } from '../promotions/PromoBanner';
 import { ignore } from '../shared/errors';
 import { appStateMessage, isFromGamePage, isGameEnd } from './pageBridge';
+import { useWebViewBackPress } from './useWebViewBackPress';
 
 const BACK_HIT_SLOP = 25;
 
@@ -20,7 +19,7 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
   // Read once per game: a configuration that activates mid-game must not reload the page under the player.
   const [gameUrl] = useState(() => getConfig(getConfig.configMap.webgameUrl));
   const webView = useRef<WebViewHandle>(null);
-  const canGoBack = useRef(false);
+  const canGoBack = useWebViewBackPress(webView);
   const { idx } = useBannerRotation(GAMEPLAY_BANNER);
 
   useEffect(() => {
@@ -29,18 +28,6 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
     );
     return () => subscription.remove();
   }, []);
-
-  useFocusEffect(
-    useCallback(
-      () =>
-        backButton.subscribe(() => {
-          if (!canGoBack.current) return false;
-          webView.current?.goBack();
-          return true;
-        }),
-      [],
-    ),
-  );
 
   const handleMessage = (event: WebViewMessageEvent) => {
     // Once the game has ended the screen is on its way out; a late or repeated message changes nothing.

@@ -1,10 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/screenProps';
-import { backButton } from '../platform/backButton';
 import { WebView, type WebViewHandle, type WebViewNavigationState } from '../platform/webView';
+import { useWebViewBackPress } from './useWebViewBackPress';
 
 const HEADER_BLACK = '#000000';
 const HEADER_TEXT = '#ffffff';
@@ -20,7 +19,7 @@ export function WebPageScreen({ navigation, route }: ScreenProps<'WebView'>) {
   const { url, title } = route.params ?? {};
   const address = webPageAddress(url);
   const webView = useRef<WebViewHandle>(null);
-  const canGoBack = useRef(false);
+  const canGoBack = useWebViewBackPress(webView);
   const [pageLoading, setPageLoading] = useState(true);
 
   useLayoutEffect(() => {
@@ -32,18 +31,6 @@ export function WebPageScreen({ navigation, route }: ScreenProps<'WebView'>) {
       headerTitleStyle: { color: HEADER_TEXT },
     });
   }, [navigation, title]);
-
-  useFocusEffect(
-    useCallback(
-      () =>
-        backButton.subscribe(() => {
-          if (!canGoBack.current) return false;
-          webView.current?.goBack();
-          return true;
-        }),
-      [],
-    ),
-  );
 
   const onNavigationStateChange = (state: WebViewNavigationState) => {
     canGoBack.current = state.canGoBack;
