@@ -11,7 +11,8 @@ import { createStack, REPO_ROOT } from '../stack/server';
 
 async function main(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-e2e-'));
-  const outDir = path.join(__dirname, 'artifacts', 'dist');
+  // Each run bakes its own stack's address into its build, so runs side by side keep apart.
+  const outDir = path.join(dataDir, 'dist');
   const stack = await createStack({ port: 0, dataDir, log: () => {} });
   let server: Awaited<ReturnType<typeof preview>> | undefined;
   try {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-// AsyncStorage keeps its data in IndexedDB in the browser, so this adapter needs no web twin.
+// AsyncStorage keeps its data in the browser's localStorage on the web, so this adapter needs no twin.
 export const keyValueStore = {
   /** `{ key: value | null }` for every key asked for. */
   getMany: (keys: readonly string[]): Promise<Record<string, string | null>> =>
