@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import { GameWebViewScreen } from '../game/GameWebViewScreen';
@@ -11,6 +12,10 @@ import type { RootStackParamList } from './routes';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const transparent = { backgroundColor: 'transparent' } as const;
+
+// The browser stack stops drawing the screens under a 'modal'; the ad is see-through, so there it
+// is presented as a transparent modal to keep Home drawn beneath it.
+const AD_PRESENTATION = Platform.OS === 'web' ? 'transparentModal' : 'modal';
 
 /** The one stack of screens; Home stays at the bottom under everything else. */
 export function AppNavigator() {
@@ -33,7 +38,7 @@ export function AppNavigator() {
       <Stack.Screen
         name="FullScreenAd"
         component={FullScreenAdScreen}
-        options={{ presentation: 'modal', animation: 'slide_from_bottom', contentStyle: transparent }}
+        options={{ presentation: AD_PRESENTATION, animation: 'slide_from_bottom', contentStyle: transparent }}
       />
     </Stack.Navigator>
   );

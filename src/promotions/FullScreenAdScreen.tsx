@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -57,12 +57,6 @@ export function FullScreenAdScreen({ navigation, route }: ScreenProps<'FullScree
     () => (name === undefined || imageUrl === undefined ? null : { surface, name, imageUrl }),
     [surface, name, imageUrl],
   );
-
-  // The browser stack hides every screen under an opaque modal; the ad is see-through, so Home
-  // must stay drawn beneath it as it is on a phone while the ad slides in.
-  useLayoutEffect(() => {
-    if (SLIDES_ITSELF) navigation.setOptions({ presentation: 'transparentModal' });
-  }, [navigation]);
 
   useEffect(() => {
     if (!SLIDES_ITSELF) return;
