@@ -413,6 +413,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: COLORS.text,
     // The border shows focus and errors; the browser's own focus ring would hide both.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   inputFocused: { borderColor: COLORS.green },
