@@ -1,23 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newPhone, openApp, screenshot } from '../support/browser';
+import { openApp, screenshot } from '../support/browser';
+import { journeySetup } from '../support/journey';
 import { eventually, stack } from '../support/stack';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-  await stack.reset();
-});
-after(async () => {
-  await stack.reset();
-  await browser?.close();
-});
+const journey = journeySetup();
 
 test('a screen that fails to draw shows the recovery page, and Try Again recovers once the cause is gone', async () => {
-  const phone = await newPhone(browser);
+  const phone = await journey.newPhone();
   const page = await openApp(phone, '?failRender=1');
 
   await page.getByText("We're sorry for the inconvenience. Please try again.").waitFor();

@@ -1,25 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, openApp, screenshot } from '../support/browser';
+import { openApp, screenshot } from '../support/browser';
+import { journeySetup } from '../support/journey';
 import { STACK_URL, eventually, named, stack, type SinkEvent } from '../support/stack';
 
-let browser: Browser;
 let phone: BrowserContext | undefined;
-before(async () => {
-  browser = await launchBrowser();
-});
-beforeEach(async () => {
-  await stack.reset();
+const journey = journeySetup(async () => {
   // Player 1 always rolls a six here, so two presses of "Roll" finish a round.
   await stack.setRemoteConfig({ webgame_url: `${STACK_URL}/game/?fast=1` });
-});
-after(async () => {
-  await phone?.close();
-  await stack.reset();
-  await browser?.close();
 });
 
 const sinks = () => stack.sinks();
@@ -29,7 +20,7 @@ const adsShown = (events: SinkEvent[], surface: string) =>
 /** Signed in on Home, with the home ad that greets a start closed again. */
 async function openSignedInHome(): Promise<Page> {
   await phone?.close();
-  phone = await newPhone(browser);
+  phone = await journey.newPhone();
   const page = await openApp(phone, '?signedIn=1');
   const errors: Error[] = [];
   page.on('pageerror', error => errors.push(error));

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, openApp, screenshot } from '../support/browser';
+import { openApp, screenshot } from '../support/browser';
+import { journeySetup } from '../support/journey';
 import { STACK_URL, eventually, named, stack, type SinkEvent } from '../support/stack';
 
 // The stack remembers every number that signed in, so each journey has its own.
@@ -15,27 +16,11 @@ const NUMBERS = {
   reload: '9000010007',
 } as const;
 
-let browser: Browser;
-const phones: BrowserContext[] = [];
-before(async () => {
-  browser = await launchBrowser();
-});
-beforeEach(async () => {
-  await stack.reset();
+const journey = journeySetup(async () => {
   // Player 1 always rolls a six here, so two presses of "Roll" finish a round.
   await stack.setRemoteConfig({ webgame_url: `${STACK_URL}/game/?fast=1` });
 });
-after(async () => {
-  for (const phone of phones) await phone.close();
-  await stack.reset();
-  await browser?.close();
-});
-
-async function freshPhone(): Promise<BrowserContext> {
-  const phone = await newPhone(browser);
-  phones.push(phone);
-  return phone;
-}
+const freshPhone = () => journey.newPhone();
 
 /** The app on Home, with the ad that greets a start closed. */
 async function openHome(phone: BrowserContext): Promise<{ page: Page; errors: Error[] }> {

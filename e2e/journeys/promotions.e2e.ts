@@ -1,25 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, openApp, screenshot } from '../support/browser';
+import { openApp, screenshot } from '../support/browser';
+import { journeySetup } from '../support/journey';
 import { STACK_URL, eventually, named, stack, type SinkEvent } from '../support/stack';
 
-let browser: Browser;
 let phone: BrowserContext | undefined;
-before(async () => {
-  browser = await launchBrowser();
-});
-beforeEach(async () => {
-  await phone?.close();
+const journey = journeySetup(async () => {
   phone = undefined;
-  await stack.reset();
-});
-after(async () => {
-  await phone?.close();
-  await stack.reset();
-  await browser?.close();
 });
 
 const cdn = (file: string) => `${STACK_URL}/cdn/pb/te/common/${file}`;
@@ -37,7 +27,7 @@ const adsShown = (events: SinkEvent[], on: string) =>
 
 /** A fresh phone with the app open; page errors are kept so a journey can insist there were none. */
 async function start(query = ''): Promise<{ page: Page; errors: Error[] }> {
-  phone = await newPhone(browser);
+  phone = await journey.newPhone();
   const errors: Error[] = [];
   phone.on('weberror', error => errors.push(error.error()));
   const page = await openApp(phone, query);

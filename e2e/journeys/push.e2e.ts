@@ -1,26 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, openApp, screenshot } from '../support/browser';
+import { openApp, screenshot } from '../support/browser';
+import { journeySetup } from '../support/journey';
 import { STACK_URL, eventually, named, pushClients, stack } from '../support/stack';
 
 const RECEIVED = 'Kelto Notification Received';
 const CLICKED = 'Kelto Notification Clicked';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-  await stack.reset();
-});
-beforeEach(async () => {
-  await stack.clearSinks();
-});
-after(async () => {
-  await stack.reset();
-  await browser?.close();
-});
+const journey = journeySetup();
 
 const pipeline = async () => (await stack.sinks()).pipeline;
 const pushEvents = async () =>
@@ -46,7 +36,7 @@ async function openListeningApp(phone: BrowserContext, query = ''): Promise<Page
 }
 
 test('a push tapped from the background opens its link and is tracked as received, then clicked', async () => {
-  const phone = await newPhone(browser);
+  const phone = await journey.newPhone();
   const app = await openListeningApp(phone);
   const offer = `${STACK_URL}/go/push-spring?from=background`;
 
@@ -72,7 +62,7 @@ test('a push tapped from the background opens its link and is tracked as receive
 });
 
 test('a push that arrives in the foreground is only tracked as received and opens nothing', async () => {
-  const phone = await newPhone(browser);
+  const phone = await journey.newPhone();
   const pages = watchPages(phone);
   await openListeningApp(phone);
 
@@ -88,7 +78,7 @@ test('a push that arrives in the foreground is only tracked as received and open
 });
 
 test('a cold start from a notification opens its link once, and a reload does not open it again', async () => {
-  const phone = await newPhone(browser);
+  const phone = await journey.newPhone();
   const pages = watchPages(phone);
   const offer = `${STACK_URL}/go/push-spring?from=cold-start&lang=en`;
   const query = `?notification=${encodeURIComponent(JSON.stringify({ url_to_open: offer }))}`;

@@ -1,25 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newPhone, openApp, screenshot } from '../support/browser';
+import { openApp, screenshot } from '../support/browser';
+import { journeySetup } from '../support/journey';
 import { eventually, named, stack } from '../support/stack';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-  await stack.reset();
-});
-after(async () => {
-  await stack.reset();
-  await browser?.close();
-});
+const journey = journeySetup();
 
 const launchEvents = async () => named((await stack.sinks()).pipeline, 'ZLT App Launch TimeStamps');
 
 test('first launch without configuration fails, Retry recovers, and a later launch starts at once', async () => {
-  const phone = await newPhone(browser);
+  const phone = await journey.newPhone();
   await stack.faults({ remoteConfig: 'fail' });
 
   // Hold the config answer a moment so the spinner can be seen before the failure shows.
