@@ -4,25 +4,11 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { launchApp } from '../../test/appProcess';
 import { collected } from '../../test/collected';
+import { fakeAppState } from '../../test/fakes/appState';
 import { fakeRemoteConfig } from '../../test/fakes/firebase';
 import { fakeKeyValueStore, fakeProtectedStorage } from '../../test/fakes/storage';
 import { fakeWebView } from '../../test/fakes/webView';
 import type { AppNavigation } from '../app/screenProps';
-
-// React Native's own AppState mock records subscriptions but cannot emit; this one can, and it is
-// shared by every "process" a test starts.
-const mockAppState = { listeners: new Set<(state: string) => void>() };
-jest.mock('react-native/Libraries/AppState/AppState', () => ({
-  __esModule: true,
-  default: {
-    currentState: 'active',
-    isAvailable: true,
-    addEventListener(type: string, listener: (state: string) => void) {
-      if (type === 'change') mockAppState.listeners.add(listener);
-      return { remove: () => mockAppState.listeners.delete(listener) };
-    },
-  },
-}));
 
 const GAME_URL = 'http://127.0.0.1:8790/game/';
 const PAUSED = '{"type":"APP_STATE_CHANGE","state":"PAUSED"}';
@@ -56,7 +42,7 @@ async function openGame(config: Record<string, string> = {}) {
   fakeRemoteConfig.activate({ ...NO_HOME_AD, ...config });
   const app = await launchApp();
   const { screen, fireEvent, act } = app.rtl;
-  const appStateListenersOnHome = mockAppState.listeners.size;
+  const appStateListenersOnHome = fakeAppState.listenerCount;
   await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
   await app.settle();
   const navigation = stackNavigation(app.view);
@@ -253,9 +239,7 @@ describe('messages that do not end a game', () => {
 });
 
 describe('foreground changes', () => {
-  const changeAppState = (state: string) => {
-    for (const listener of [...mockAppState.listeners]) listener(state);
-  };
+  const changeAppState = (state: string) => fakeAppState.change(state);
 
   it('tells the page when the app pauses and resumes, and stops when the game is left', async () => {
     const { act, screen, fireEvent, settle, appStateListenersOnHome } = await openGame();
@@ -266,7 +250,7 @@ describe('foreground changes', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settle();
-    expect(mockAppState.listeners.size).toBe(appStateListenersOnHome);
+    expect(fakeAppState.listenerCount).toBe(appStateListenersOnHome);
     await act(() => changeAppState('active'));
     expect(fakeWebView.posted).toEqual([PAUSED, RESUMED, PAUSED]);
   });
