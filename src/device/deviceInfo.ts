@@ -29,73 +29,80 @@ const FALLBACK_NETWORK: NetworkState = {
   ssid: null,
 };
 
+/** The values read together; one failing read discards the whole set. */
+interface DeviceLookups {
+  bootloader: string;
+  buildId: string;
+  buildTags: string;
+  codename: string;
+  incremental: string;
+  apiLevel: number | string;
+  device: string;
+  display: string;
+  fingerprint: string;
+  hardware: string;
+  buildHost: string;
+  manufacturer: string;
+  product: string;
+  serial: string;
+  rooted: boolean | string;
+  abis: string[];
+  uniqueId: string;
+  network: NetworkState;
+}
+
+const FALLBACK_LOOKUPS: DeviceLookups = {
+  bootloader: UNKNOWN,
+  buildId: UNKNOWN,
+  buildTags: UNKNOWN,
+  codename: UNKNOWN,
+  incremental: UNKNOWN,
+  apiLevel: UNKNOWN,
+  device: UNKNOWN,
+  display: UNKNOWN,
+  fingerprint: UNKNOWN,
+  hardware: UNKNOWN,
+  buildHost: UNKNOWN,
+  manufacturer: UNKNOWN,
+  product: UNKNOWN,
+  serial: UNKNOWN,
+  rooted: UNKNOWN,
+  abis: [],
+  uniqueId: UNKNOWN,
+  network: FALLBACK_NETWORK,
+};
+
+/** Starts every read at once, in the order listed, and waits for them all. */
+async function lookUpDevice(): Promise<DeviceLookups> {
+  const reads: { [K in keyof DeviceLookups]: Promise<DeviceLookups[K]> } = {
+    bootloader: onAndroid(provider.bootloader, UNKNOWN),
+    buildId: provider.buildId(),
+    buildTags: onAndroid(provider.buildTags, UNKNOWN),
+    codename: onAndroid(provider.buildCodename, UNKNOWN),
+    incremental: onAndroid(provider.buildIncremental, UNKNOWN),
+    apiLevel: onAndroid<number | string>(provider.apiLevel, -1),
+    device: onAndroid(provider.device, UNKNOWN),
+    display: onAndroid(provider.displayId, UNKNOWN),
+    fingerprint: onAndroid(provider.fingerprint, UNKNOWN),
+    hardware: onAndroid(provider.hardware, UNKNOWN),
+    buildHost: onAndroid(provider.buildHost, UNKNOWN),
+    manufacturer: provider.manufacturer(),
+    product: onAndroid(provider.product, UNKNOWN),
+    serial: provider.serialNumber(),
+    rooted: onAndroid<boolean | string>(isRooted, 'NA'),
+    abis: provider.supportedAbis(),
+    uniqueId: provider.uniqueId(),
+    network: networkState.fetch(),
+  };
+  const keys = Object.keys(reads) as Array<keyof DeviceLookups>;
+  const values = await Promise.all(keys.map(key => reads[key]));
+  return Object.fromEntries(keys.map((key, i) => [key, values[i]])) as unknown as DeviceLookups;
+}
+
 export async function getDeviceInfo(): Promise<DeviceInfo> {
   const advId = await getAdvertisingIdSingleton();
-  let values: [
-    string,
-    string,
-    string,
-    string,
-    string,
-    number | string,
-    string,
-    string,
-    string,
-    string,
-    string,
-    string,
-    string,
-    string,
-    boolean | string,
-    string[],
-    string,
-    NetworkState,
-  ];
-  try {
-    values = await Promise.all([
-      onAndroid(provider.bootloader, UNKNOWN),
-      provider.buildId(),
-      onAndroid(provider.buildTags, UNKNOWN),
-      onAndroid(provider.buildCodename, UNKNOWN),
-      onAndroid(provider.buildIncremental, UNKNOWN),
-      onAndroid<number | string>(provider.apiLevel, -1),
-      onAndroid(provider.device, UNKNOWN),
-      onAndroid(provider.displayId, UNKNOWN),
-      onAndroid(provider.fingerprint, UNKNOWN),
-      onAndroid(provider.hardware, UNKNOWN),
-      onAndroid(provider.buildHost, UNKNOWN),
-      provider.manufacturer(),
-      onAndroid(provider.product, UNKNOWN),
-      provider.serialNumber(),
-      onAndroid<boolean | string>(isRooted, 'NA'),
-      provider.supportedAbis(),
-      provider.uniqueId(),
-      networkState.fetch(),
-    ]);
-  } catch {
-    // One failing lookup discards the whole set rather than mixing real and guessed values.
-    values = [
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      UNKNOWN,
-      [],
-      UNKNOWN,
-      FALLBACK_NETWORK,
-    ];
-  }
-  const [
+  // One failing lookup discards the whole set rather than mixing real and guessed values.
+  const {
     bootloader,
     buildId,
     buildTags,
@@ -114,7 +121,7 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
     abis,
     uniqueId,
     network,
-  ] = values;
+  } = await lookUpDevice().catch(() => FALLBACK_LOOKUPS);
   const osVersion = provider.systemVersion();
   const supportedAbis = Array.isArray(abis) ? abis : [];
   const isWifi = network.type === 'wifi';
