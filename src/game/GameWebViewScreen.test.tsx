@@ -1,14 +1,12 @@
-import type { RenderResult } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { DeviceEventEmitter } from 'react-native';
 
 import { launchApp } from '../../test/appProcess';
+import { pressHardwareBack, stackNavigation } from '../../test/navigation';
 import { collected } from '../../test/collected';
 import { fakeAppState } from '../../test/fakes/appState';
 import { fakeRemoteConfig } from '../../test/fakes/firebase';
 import { fakeKeyValueStore, fakeProtectedStorage } from '../../test/fakes/storage';
 import { fakeWebView } from '../../test/fakes/webView';
-import type { AppNavigation } from '../app/screenProps';
 
 const GAME_URL = 'http://127.0.0.1:8790/game/';
 const PAUSED = '{"type":"APP_STATE_CHANGE","state":"PAUSED"}';
@@ -22,17 +20,6 @@ const POST_GAME_AD = {
   isEnabled: true,
   imageUrls: [{ imageUrl: 'https://cdn.test/post.webp', name: 'post', redirectUrl: 'https://go.test/post' }],
 };
-
-const pressHardwareBack = () => DeviceEventEmitter.emit('hardwareBackPress');
-
-/** The stack's navigation, from the Home screen it always keeps at the bottom. */
-function stackNavigation(view: RenderResult): AppNavigation<'Home'> {
-  const [home] = view.UNSAFE_root.findAll(
-    node => node.props.route?.name === 'Home' && node.props.navigation !== undefined,
-  );
-  if (!home) throw new Error('Home is not in the stack');
-  return home.props.navigation as AppNavigation<'Home'>;
-}
 
 /** Signed in, on Home, presses Play and lands in the game. */
 async function openGame(config: Record<string, string> = {}) {

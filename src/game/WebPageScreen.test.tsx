@@ -1,23 +1,10 @@
 import { CommonActions } from '@react-navigation/native';
-import type { RenderResult } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
 
 import { launchApp } from '../../test/appProcess';
+import { pressHardwareBack, stackNavigation } from '../../test/navigation';
 import { fakeRemoteConfig } from '../../test/fakes/firebase';
 import { fakeWebView } from '../../test/fakes/webView';
 import type { RootStackParamList } from '../app/routes';
-import type { AppNavigation } from '../app/screenProps';
-
-const pressHardwareBack = () => DeviceEventEmitter.emit('hardwareBackPress');
-
-/** The stack's navigation, from the Home screen it always keeps at the bottom. */
-function stackNavigation(view: RenderResult): AppNavigation<'Home'> {
-  const [home] = view.UNSAFE_root.findAll(
-    node => node.props.route?.name === 'Home' && node.props.navigation !== undefined,
-  );
-  if (!home) throw new Error('Home is not in the stack');
-  return home.props.navigation as AppNavigation<'Home'>;
-}
 
 async function openWebPage(params: RootStackParamList['WebView']) {
   // Home's own full-screen ad is beside the point here.

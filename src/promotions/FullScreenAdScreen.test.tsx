@@ -1,6 +1,5 @@
-import { DeviceEventEmitter } from 'react-native';
-
 import { launchApp } from '../../test/appProcess';
+import { pressHardwareBack } from '../../test/navigation';
 import { collected } from '../../test/collected';
 import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
 import { openedUrls } from '../../test/fakes/linking';
@@ -34,8 +33,6 @@ const adsShown = () =>
   propertiesOf('Banner Shown').filter(shown => String(shown.surface).startsWith('Full Screen Ad'));
 const screenViews = () =>
   collected.pipeline.filter(event => event.name === 'App Screen Viewed').map(event => event.properties);
-
-const pressBack = () => DeviceEventEmitter.emit('hardwareBackPress');
 
 async function launch(config: Record<string, string> = {}) {
   fakeRemoteConfig.activate(config);
@@ -79,7 +76,7 @@ describe('the home full-screen ad', () => {
     // Away from Home and back: the ad shows again, with the next creative.
     await rtl.fireEvent.press(screen.getByLabelText('Play'));
     await settle();
-    pressBack();
+    pressHardwareBack();
     await settle();
     expect(useAdCycleStore.getState()._adsShownMap[slot as 'fullScreenAdImageIdx']?.idx).toBe(1);
     expect(screenViews()).toContainEqual(
@@ -111,8 +108,8 @@ describe('the home full-screen ad', () => {
       await rtl.fireEvent.press(screen.getByLabelText('Close'));
     } else {
       // Twice before the screen has gone, as an impatient thumb does.
-      pressBack();
-      pressBack();
+      pressHardwareBack();
+      pressHardwareBack();
     }
     await settle();
 
@@ -186,7 +183,7 @@ describe('the home full-screen ad', () => {
     expect(adIsUp()).toBe(false);
     await rtl.fireEvent.press(screen.getByLabelText('Play'));
     await settle();
-    pressBack();
+    pressHardwareBack();
     await settle();
     expect(screen.getByLabelText('Play')).toBeOnTheScreen();
     expect(adIsUp()).toBe(false);

@@ -1,6 +1,5 @@
-import { DeviceEventEmitter } from 'react-native';
-
 import { launchApp } from '../../test/appProcess';
+import { pressHardwareBack } from '../../test/navigation';
 import { collected } from '../../test/collected';
 import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
 import { openedUrls } from '../../test/fakes/linking';
@@ -73,7 +72,7 @@ describe('the home banner', () => {
 
     await rtl.fireEvent.press(screen.getByLabelText('Play'));
     await settle();
-    DeviceEventEmitter.emit('hardwareBackPress');
+    pressHardwareBack();
     await settle();
 
     expect(screen.getByLabelText('Play')).toBeOnTheScreen();
