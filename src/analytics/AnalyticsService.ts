@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { isDev, type KafkaConfig } from '../config';
 import type { AppInfo, DeviceInfo } from '../device/types';
-import RTNAnalytics from '../native/NativeRTNAnalytics';
+import RTNAnalytics from '../native/rtnAnalytics';
 import { attribution } from '../platform/attribution';
 import { firebaseAnalytics } from '../platform/firebaseAnalytics';
 import { withDefaultProperties } from './defaultProperties';

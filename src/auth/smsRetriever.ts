@@ -1,6 +1,6 @@
 import { NativeEventEmitter, Platform } from 'react-native';
 
-import RTNSmsRetriever from '../native/NativeSmsRetriever';
+import RTNSmsRetriever from '../native/rtnSmsRetriever';
 
 export const SMS_RECEIVED = 'onSMSReceived';
 export const SMS_ERROR = 'onSMSError';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import RTNDeviceUtils from '../native/NativeRTNDeviceUtils';
+import RTNDeviceUtils from '../native/rtnDeviceUtils';
 import { deviceInfoProvider as provider } from '../platform/deviceInfoProvider';
 import { networkState, type NetworkState } from '../platform/networkState';
 import { getAdvertisingIdSingleton } from './advertisingIdSingleton';

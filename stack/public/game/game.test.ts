@@ -1,4 +1,6 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../../../e2e/support/chromium';
 
 import { startStack, type TestStack } from '../../testStack';
 
@@ -12,7 +14,7 @@ describe('the game page', () => {
 
   beforeAll(async () => {
     t = await startStack();
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+    browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();

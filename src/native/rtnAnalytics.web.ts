@@ -1,5 +1,5 @@
 import { BUILD_CONFIG } from '../config/buildConfig';
-import type { Spec } from './NativeRTNAnalytics.native';
+import type { Spec } from './NativeRTNAnalytics';
 import { EventPipeline, type PipelineConfig } from './web/eventPipeline';
 
 export type { Spec };

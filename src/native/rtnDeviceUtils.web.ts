@@ -1,4 +1,4 @@
-import type { Spec } from './NativeRTNDeviceUtils.native';
+import type { Spec } from './NativeRTNDeviceUtils';
 
 export type { Spec };
 

@@ -1,4 +1,4 @@
-import type { Spec } from './NativeSmsRetriever.native';
+import type { Spec } from './NativeSmsRetriever';
 
 export type { Spec };
 

@@ -1,0 +1,3 @@
+// On Android the module comes from the app's native part; the browser has its own twin.
+export { default } from './NativeRTNAnalytics';
+export type { Spec } from './NativeRTNAnalytics';
