@@ -72,7 +72,10 @@ function packageVersion(): string {
   while (dir !== path.dirname(dir)) {
     const manifest = path.join(dir, 'package.json');
     if (existsSync(manifest)) {
-      const { name, version } = JSON.parse(readFileSync(manifest, 'utf8')) as { name?: string; version?: string };
+      const { name, version } = JSON.parse(readFileSync(manifest, 'utf8')) as {
+        name?: string;
+        version?: string;
+      };
       if (name === PACKAGE && version) return version;
     }
     dir = path.dirname(dir);
