@@ -1,0 +1,105 @@
+// `npm run build:android`: the release JS bundle for Android, built the way the Gradle build does it
+// (the React Native CLI's Metro bundle, then Hermes bytecode), so a broken Android side fails here.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+export const REPO_ROOT = path.join(__dirname, '..', '..');
+
+export interface AndroidBundle {
+  bundlePath: string;
+  bundleBytes: number;
+  bytecodePath: string;
+  bytecodeBytes: number;
+  /** Every source file Metro put into the bundle, relative to the repository. */
+  sources: string[];
+}
+
+// What must never reach the phone: the browser's stand-ins and the tools around the app.
+const WEB_ONLY = [
+  /(^|\/)[^/]+\.web\.[jt]sx?$/,
+  /^node_modules\/(react-native-web|react-dom|vite|@vitejs|playwright-core|@sparticuz)\//,
+  /^src\/(platform|native)\/web\//,
+  /^(stack|e2e|bench|scripts)\//,
+];
+
+export function webOnlySources(sources: readonly string[]): string[] {
+  return sources.filter(source => WEB_ONLY.some(rule => rule.test(source)));
+}
+
+function hermesc(): string {
+  const dir = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [REPO_ROOT] }));
+  const platform = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
+    process.platform as string
+  ];
+  if (!platform) throw new Error(`hermesc ships no binary for ${process.platform}`);
+  return path.join(dir, 'hermesc', platform, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+}
+
+export async function buildAndroidBundle(outDir: string): Promise<AndroidBundle> {
+  const bundlePath = path.join(outDir, 'index.android.bundle');
+  const mapPath = `${bundlePath}.map`;
+  const bytecodePath = `${bundlePath}.hbc`;
+  const cli = require.resolve('@react-native-community/cli/build/bin.js', { paths: [REPO_ROOT] });
+  await run(
+    process.execPath,
+    [
+      cli,
+      'bundle',
+      '--platform=android',
+      '--dev=false',
+      '--minify=true',
+      '--entry-file=index.js',
+      `--bundle-output=${bundlePath}`,
+      `--sourcemap-output=${mapPath}`,
+      `--assets-dest=${path.join(outDir, 'res')}`,
+      '--reset-cache',
+    ],
+    { cwd: REPO_ROOT, maxBuffer: 64 * 1024 * 1024, env: { ...process.env, CI: 'true' } },
+  );
+  // The same optimising compile the Gradle plugin runs; -w keeps its warnings about browser
+  // globals in library code out of the way of real errors.
+  await run(hermesc(), ['-emit-binary', '-O', '-w', `-out=${bytecodePath}`, bundlePath], {
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources?: string[] };
+  return {
+    bundlePath,
+    bundleBytes: statSync(bundlePath).size,
+    bytecodePath,
+    bytecodeBytes: statSync(bytecodePath).size,
+    sources: (map.sources ?? []).map(source =>
+      path.relative(REPO_ROOT, path.resolve(REPO_ROOT, source)).split(path.sep).join('/'),
+    ),
+  };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+async function main(): Promise<number> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-android-'));
+  try {
+    const bundle = await buildAndroidBundle(outDir);
+    const leaked = webOnlySources(bundle.sources);
+    if (leaked.length > 0) {
+      process.stderr.write(`Web-only modules in the Android bundle:\n  ${leaked.join('\n  ')}\n`);
+      return 1;
+    }
+    process.stdout.write(
+      `Android bundle: ${kib(bundle.bundleBytes)} JS, ${kib(bundle.bytecodeBytes)} Hermes bytecode, ` +
+        `${bundle.sources.length} modules\n`,
+    );
+    return 0;
+  } catch (error) {
+    const failure = error as { stderr?: string; stdout?: string; message?: string };
+    process.stderr.write(`${failure.stdout ?? ''}${failure.stderr ?? ''}${failure.message ?? error}\n`);
+    return 1;
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) void main().then(code => process.exit(code));

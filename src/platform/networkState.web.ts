@@ -1,0 +1,26 @@
+import NetInfo from '@react-native-community/netinfo';
+
+import { ignore } from '../shared/errors';
+import { toNetworkState, type NetworkState } from './netInfoState';
+
+export type { NetworkState };
+
+// NetInfo's browser module hears only `navigator.connection` changes when the browser has that
+// object, so going offline or back online goes unnoticed and fetch() answers from a stale cache.
+// Read afresh each time, and hear the browser's own online and offline events as well.
+export const networkState = {
+  fetch: async (): Promise<NetworkState> => toNetworkState(await NetInfo.refresh()),
+  subscribe(listener: (state: NetworkState) => void): () => void {
+    const unsubscribe = NetInfo.addEventListener(state => listener(toNetworkState(state)));
+    const onChange = () => {
+      NetInfo.refresh().then(state => listener(toNetworkState(state)), ignore);
+    };
+    window.addEventListener('online', onChange);
+    window.addEventListener('offline', onChange);
+    return () => {
+      unsubscribe();
+      window.removeEventListener('online', onChange);
+      window.removeEventListener('offline', onChange);
+    };
+  },
+};
