@@ -1,59 +1,128 @@
-// `npm run e2e`: builds the web preview against a local stack on free loopback ports, serves it,
-// and runs every journey in e2e/journeys with Node's test runner, one at a time.
+// `npm run e2e [word ...]`: builds the web preview against a local stack on free loopback ports,
+// serves it, and runs the journeys in e2e/journeys (only files whose name contains a word, if any
+// are given) with Node's test runner. Journey files run side by side, each worker with its own
+// stack, build and preview server, since a journey resets and reads the stack it talks to.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { build, preview } from 'vite';
 
 import { createStack, REPO_ROOT } from '../stack/server';
 
-async function main(): Promise<number> {
+const JOURNEYS = path.join(__dirname, 'journeys');
+const configFile = path.join(REPO_ROOT, 'vite.config.mts');
+
+interface Result {
+  file: string;
+  code: number;
+  output: string;
+  seconds: number;
+}
+
+// One build at a time: each bakes its own stack's address in through the environment.
+let building: Promise<unknown> = Promise.resolve();
+
+async function startWorker() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-e2e-'));
-  // Each run bakes its own stack's address into its build, so runs side by side keep apart.
   const outDir = path.join(dataDir, 'dist');
   const stack = await createStack({ port: 0, dataDir, log: () => {} });
-  let server: Awaited<ReturnType<typeof preview>> | undefined;
-  try {
+  const built = building.then(async () => {
     process.env.LOCAL_STACK_URL = stack.url;
-    const configFile = path.join(REPO_ROOT, 'vite.config.mts');
     await build({
       root: REPO_ROOT,
       configFile,
-      logLevel: 'warn',
+      logLevel: 'error',
       build: { outDir, emptyOutDir: true, sourcemap: false },
     });
+  });
+  building = built.catch(() => {});
+  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  try {
+    await built;
     server = await preview({ root: REPO_ROOT, configFile, preview: { port: 0 }, build: { outDir } });
-    const previewUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-
-    const only = process.argv.slice(2);
-    const journeys = readdirSync(path.join(__dirname, 'journeys'))
-      .filter(
-        name => name.endsWith('.e2e.ts') && (only.length === 0 || only.some(word => name.includes(word))),
-      )
-      .sort()
-      .map(name => path.join(__dirname, 'journeys', name));
-    process.stdout.write(
-      `Preview ${previewUrl} against stack ${stack.url}: ${journeys.length} journey files\n`,
-    );
-
-    return await new Promise<number>(resolve => {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys],
-        {
-          stdio: 'inherit',
-          env: { ...process.env, E2E_STACK_URL: stack.url, E2E_PREVIEW_URL: previewUrl },
-        },
-      );
-      child.on('exit', code => resolve(code ?? 1));
-    });
-  } finally {
-    await server?.close();
+  } catch (error) {
     await stack.close();
     rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   }
+  const previewUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  return {
+    env: { ...process.env, E2E_STACK_URL: stack.url, E2E_PREVIEW_URL: previewUrl },
+    async stop() {
+      await server?.close();
+      await stack.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function runJourneyFile(file: string, env: NodeJS.ProcessEnv, stream: boolean): Promise<Result> {
+  const started = Date.now();
+  return new Promise(resolve => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', file], {
+      stdio: stream ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      env,
+    });
+    let output = '';
+    child.stdout?.on('data', chunk => (output += chunk));
+    child.stderr?.on('data', chunk => (output += chunk));
+    child.on('exit', code =>
+      resolve({ file, code: code ?? 1, output, seconds: (Date.now() - started) / 1000 }),
+    );
+  });
+}
+
+// Longer files first, so the slowest one does not start last.
+const weight = (file: string) => (readFileSync(file, 'utf8').match(/^test\(/gm) ?? []).length;
+
+async function main(): Promise<number> {
+  const only = process.argv.slice(2);
+  const files = readdirSync(JOURNEYS)
+    .filter(name => name.endsWith('.e2e.ts') && (only.length === 0 || only.some(w => name.includes(w))))
+    .map(name => path.join(JOURNEYS, name))
+    .sort((a, b) => weight(b) - weight(a));
+  const wanted = Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, availableParallelism() / 2)));
+  const workers = Math.max(1, Math.min(files.length, Math.floor(wanted)));
+  const stream = workers === 1;
+  process.stdout.write(`${files.length} journey files on ${workers} worker(s)\n`);
+
+  const queue = [...files];
+  const results: Result[] = [];
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      const worker = await startWorker();
+      try {
+        for (let file = queue.shift(); file; file = queue.shift()) {
+          const result = await runJourneyFile(file, worker.env, stream);
+          results.push(result);
+          if (!stream) {
+            const mark = result.code === 0 ? 'ok' : 'FAILED';
+            process.stdout.write(`\n## ${path.basename(file)}: ${mark} (${result.seconds.toFixed(1)} s)\n`);
+            process.stdout.write(result.code === 0 ? summary(result.output) : result.output);
+          }
+        }
+      } finally {
+        await worker.stop();
+      }
+    }),
+  );
+  const failed = results.filter(result => result.code !== 0);
+  process.stdout.write(
+    `\n${results.length - failed.length} of ${results.length} journey files passed` +
+      (failed.length ? `; failed: ${failed.map(r => path.basename(r.file)).join(', ')}` : '') +
+      '\n',
+  );
+  return failed.length === 0 ? 0 : 1;
+}
+
+/** A passing file's test names, without the runner's diagnostics. */
+function summary(output: string): string {
+  return `${output
+    .split('\n')
+    .filter(line => /^(not )?ok \d+ /.test(line))
+    .join('\n')}\n`;
 }
 
 main().then(

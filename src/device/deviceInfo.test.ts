@@ -1,6 +1,10 @@
 import { Platform } from 'react-native';
 
-import { registeredNativeModule, registerNativeModule, unregisterNativeModule } from '../../test/fakeRegistry';
+import {
+  registeredNativeModule,
+  registerNativeModule,
+  unregisterNativeModule,
+} from '../../test/fakeRegistry';
 import { fakeDevice } from '../../test/fakes/device';
 import { fakeNetwork } from '../../test/fakes/network';
 import type * as DeviceInfoModule from './deviceInfo';
