@@ -58,7 +58,7 @@ export async function buildAndroidBundle(outDir: string): Promise<AndroidBundle>
       `--assets-dest=${path.join(outDir, 'res')}`,
       '--reset-cache',
     ],
-    { cwd: REPO_ROOT, maxBuffer: 64 * 1024 * 1024, env: { ...process.env, CI: 'true' } },
+    { cwd: REPO_ROOT, maxBuffer: 64 * 1024 * 1024, env: { ...process.env, CI: 'true', FORCE_COLOR: '0' } },
   );
   // The same optimising compile the Gradle plugin runs; -w keeps its warnings about browser
   // globals in library code out of the way of real errors.
@@ -94,8 +94,8 @@ async function main(): Promise<number> {
     );
     return 0;
   } catch (error) {
-    const failure = error as { stderr?: string; stdout?: string; message?: string };
-    process.stderr.write(`${failure.stdout ?? ''}${failure.stderr ?? ''}${failure.message ?? error}\n`);
+    // A failed child's message already holds its error output.
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     return 1;
   } finally {
     rmSync(outDir, { recursive: true, force: true });

@@ -176,8 +176,8 @@ async function main(): Promise<number> {
     );
     return 0;
   } catch (error) {
-    const failure = error as { stderr?: string; stdout?: string; message?: string };
-    process.stderr.write(`${failure.stdout ?? ''}${failure.stderr ?? ''}${failure.message ?? error}\n`);
+    // A failed child's message already holds its error output.
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     return 1;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
