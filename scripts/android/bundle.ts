@@ -1,10 +1,11 @@
 // `npm run build:android`: the release JS bundle for Android, built the way the Gradle build does it
 // (the React Native CLI's Metro bundle, then Hermes bytecode), so a broken Android side fails here.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import { runCheck } from './scratch';
 
 const run = promisify(execFile);
 export const REPO_ROOT = path.join(__dirname, '..', '..');
@@ -79,27 +80,18 @@ export async function buildAndroidBundle(outDir: string): Promise<AndroidBundle>
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
-async function main(): Promise<number> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-android-'));
-  try {
-    const bundle = await buildAndroidBundle(outDir);
+if (require.main === module) {
+  runCheck('android', async scratch => {
+    const bundle = await buildAndroidBundle(scratch);
     const leaked = webOnlySources(bundle.sources);
     if (leaked.length > 0) {
       process.stderr.write(`Web-only modules in the Android bundle:\n  ${leaked.join('\n  ')}\n`);
-      return 1;
+      return false;
     }
     process.stdout.write(
       `Android bundle: ${kib(bundle.bundleBytes)} JS, ${kib(bundle.bytecodeBytes)} Hermes bytecode, ` +
         `${bundle.sources.length} modules\n`,
     );
-    return 0;
-  } catch (error) {
-    // A failed child's message already holds its error output.
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    return 1;
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    return true;
+  });
 }
-
-if (require.main === module) void main().then(code => process.exit(code));

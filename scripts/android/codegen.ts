@@ -1,10 +1,11 @@
 // `npm run check:codegen`: React Native's codegen over src/native/, run as the Gradle build runs it,
 // so a spec that codegen skips or rejects fails here instead of on a developer's phone build.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import { runCheck } from './scratch';
 
 const run = promisify(execFile);
 const REPO_ROOT = path.join(__dirname, '..', '..');
@@ -159,29 +160,20 @@ export async function generateAndroidSpecs(
   return { schema, files: listFiles(outDir).filter(file => file !== schemaFile) };
 }
 
-async function main(): Promise<number> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-codegen-'));
-  try {
-    const { schema, files } = await generateAndroidSpecs(outDir);
+if (require.main === module) {
+  runCheck('codegen', async scratch => {
+    const { schema, files } = await generateAndroidSpecs(scratch);
     const problems = compareModules(moduleSignatures(schema));
     const java = files.filter(file => file.endsWith('.java'));
     if (java.length === 0) problems.push('codegen generated no Java spec classes');
     if (problems.length > 0) {
       process.stderr.write(`Native module specs:\n  ${problems.join('\n  ')}\n`);
-      return 1;
+      return false;
     }
     process.stdout.write(
       `Codegen: ${Object.keys(EXPECTED_MODULES).join(', ')}; ${files.length} Android spec files ` +
         `(${java.map(file => path.basename(file)).join(', ')})\n`,
     );
-    return 0;
-  } catch (error) {
-    // A failed child's message already holds its error output.
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    return 1;
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    return true;
+  });
 }
-
-if (require.main === module) void main().then(code => process.exit(code));
