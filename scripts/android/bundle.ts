@@ -85,7 +85,9 @@ if (require.main === module) {
     const bundle = await buildAndroidBundle(scratch);
     const leaked = webOnlySources(bundle.sources);
     if (leaked.length > 0) {
-      process.stderr.write(`Web-only modules in the Android bundle:\n  ${leaked.join('\n  ')}\n`);
+      const shown = leaked.slice(0, 10).join('\n  ');
+      const more = leaked.length > 10 ? `\n  and ${leaked.length - 10} more` : '';
+      process.stderr.write(`Web-only modules in the Android bundle:\n  ${shown}${more}\n`);
       return false;
     }
     process.stdout.write(
