@@ -8,9 +8,9 @@ import { toast } from '../platform/toast';
 import { ignore, messageOf } from '../shared/errors';
 import * as api from './apiClient';
 import { ACCESS_TOKEN, IS_AUTHENTICATED, PROFILE } from './authKeys';
+import { INVALID_PHONE } from './phoneNumber';
 import type { AuthState, UserProfile } from './types';
 
-export const INVALID_PHONE = 'Please enter a valid 10-digit phone number';
 export const SEND_OTP_REFUSED = 'Failed to send OTP.';
 export const SEND_OTP_FAILED = 'Failed to send OTP. Please try again.';
 export const RESEND_OTP_REFUSED = 'Failed to resend OTP.';

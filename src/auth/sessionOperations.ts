@@ -3,6 +3,7 @@ import { protectedStorage } from '../platform/protectedStorage';
 import { ignore } from '../shared/errors';
 import { newUuid } from '../shared/uuid';
 import { ACCESS_TOKEN, CREDENTIAL_KEYS, JWT_TOKEN, PROFILE, REFRESH_TOKEN, UNIQUE_USER_ID } from './authKeys';
+import { digitsOnly } from './phoneNumber';
 import type { AuthState, UserProfile } from './types';
 
 export const CHECK_AUTH_FAILED = 'Failed to check authentication status.';
@@ -75,7 +76,7 @@ export const sessionOperations = (set: Set): SessionOperations => ({
   },
 
   setOtp(text) {
-    const digits = text.replace(/\D/g, '');
+    const digits = digitsOnly(text);
     if (digits.length <= 6) set({ otp: digits, error: null });
   },
 

@@ -1,6 +1,7 @@
 import { NativeEventEmitter, Platform } from 'react-native';
 
 import RTNSmsRetriever from '../native/rtnSmsRetriever';
+import { lastTenDigits } from './phoneNumber';
 
 export const SMS_RECEIVED = 'onSMSReceived';
 export const SMS_ERROR = 'onSMSError';
@@ -61,11 +62,9 @@ export const SMSRetrieverService = {
     eventSource?.removeAllListeners(SMS_ERROR);
   },
 
-  /** The picked number's last ten digits (fewer when it has fewer), whatever prefix or blanks it had. */
+  /** The picked number's last ten digits, however it was written. */
   async requestPhoneNumber(): Promise<string> {
     const picked: unknown = await availableModule().requestPhoneNumber();
-    return String(picked ?? '')
-      .replace(/\D/g, '')
-      .slice(-10);
+    return lastTenDigits(String(picked ?? ''));
   },
 };
