@@ -1,6 +1,17 @@
-import { useAuthStore } from '../auth/useAuthStore';
 import { useDeviceInfoStore } from '../device/useDeviceInfoStore';
 import { newUuid } from '../shared/uuid';
+
+type UserId = number | string | null | undefined;
+
+let readUserId: () => UserId = () => undefined;
+
+/**
+ * Sign-in says how to read the signed-in user's id when its store loads. Sign-in sends events
+ * itself, so analytics must not import it; until then there is no user, and the id reads as 0.
+ */
+export function setUserIdReader(reader: () => UserId): void {
+  readUserId = reader;
+}
 
 /**
  * The properties every event carries, built afresh for each one. Fails while the device
@@ -9,7 +20,7 @@ import { newUuid } from '../shared/uuid';
 export function buildDefaultProperties(): Record<string, unknown> {
   const { deviceInfo, appInfo, appsFlyerUID } = useDeviceInfoStore.getState();
   if (!deviceInfo || !appInfo) throw new Error('Device information is not available yet');
-  const userId = useAuthStore.getState().userProfile?.id ?? 0;
+  const userId = readUserId() ?? 0;
   return {
     'Unique Event Id': newUuid(),
     'Device ID': deviceInfo.deviceId,

@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { useAdCycleStore } from '../app/useAdCycleStore';
-import { useAuthStore } from '../auth/useAuthStore';
 import { BUILD_CONFIG, getConfig } from '../config';
 import { useDeviceInfoStore } from '../device/useDeviceInfoStore';
 import { attribution } from '../platform/attribution';
@@ -63,12 +61,11 @@ export function useNotificationPermissionRequest(): void {
 }
 
 /** Keeps crash reports labelled with connectivity and the signed-in user. */
-export function useIsInternetConnected(): void {
+export function useIsInternetConnected(userProfile: { id?: unknown } | null): void {
   const [network, setNetwork] = useState<{ isConnected: boolean | null; type: string }>({
     isConnected: null,
     type: 'unknown',
   });
-  const userProfile = useAuthStore(state => state.userProfile);
 
   useEffect(() => networkState.subscribe(({ isConnected, type }) => setNetwork({ isConnected, type })), []);
 
@@ -87,11 +84,15 @@ export function useIsInternetConnected(): void {
 
 let launchTimestampsSent = false;
 
-/** Sends "ZLT App Launch TimeStamps" once per process, when the fetch time is known and the root has loaded. */
-export function useTrackAppLaunchTimestamps(loading: boolean): void {
-  const launchCount = useAdCycleStore(state => state.launchCount);
-  const configFetchTime = useAdCycleStore(state => state.appPerf.configFetchTime);
+export interface LaunchState {
+  /** The root's own flag: still starting up. */
+  loading: boolean;
+  launchCount: number;
+  configFetchTime: number;
+}
 
+/** Sends "ZLT App Launch TimeStamps" once per process, when the fetch time is known and the root has loaded. */
+export function useTrackAppLaunchTimestamps({ loading, launchCount, configFetchTime }: LaunchState): void {
   useEffect(() => {
     if (loading || launchTimestampsSent || configFetchTime === 0) return;
     launchTimestampsSent = true;

@@ -10,11 +10,13 @@ import {
   useOnAppLaunch,
   useTrackAppLaunchTimestamps,
 } from '../analytics/launchBehaviours';
+import { useAuthStore } from '../auth/useAuthStore';
 import { initializeRemoteConfig } from '../config';
 import { useNotificationOpenerHandler } from '../notifications/useNotificationOpenerHandler';
 import { initializeApp } from './initializeApp';
 import { ReadyScreens } from './ReadyScreens';
 import { StartupFailureSheet } from './StartupFailureSheet';
+import { useAdCycleStore } from './useAdCycleStore';
 
 /** The single root: a spinner while starting, the failure sheet, or the screens. */
 export default function App() {
@@ -22,12 +24,15 @@ export default function App() {
   const [failed, setFailed] = useState(false);
   const started = useRef(false);
   const { height } = useWindowDimensions();
+  const userProfile = useAuthStore(state => state.userProfile);
+  const launchCount = useAdCycleStore(state => state.launchCount);
+  const configFetchTime = useAdCycleStore(state => state.appPerf.configFetchTime);
 
   // These belong to the root itself and run whatever state it is in, in this order.
   useOnAppLaunch();
   useAppsFlyerInit();
   useNotificationPermissionRequest();
-  useIsInternetConnected();
+  useIsInternetConnected(userProfile);
 
   useEffect(() => {
     if (started.current) return;
@@ -41,7 +46,7 @@ export default function App() {
   }, []);
 
   useNotificationOpenerHandler();
-  useTrackAppLaunchTimestamps(loading);
+  useTrackAppLaunchTimestamps({ loading, launchCount, configFetchTime });
 
   const retry = useCallback(() => {
     void initializeRemoteConfig(true).then(ok => {

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { setUserIdReader } from '../analytics/defaultProperties';
 import { loginOperations, type LoginOperations } from './loginOperations';
 import { sessionOperations, type SessionOperations } from './sessionOperations';
 import { initialAuthState, type AuthState } from './types';
@@ -12,3 +13,5 @@ export const useAuthStore = create<AuthStore>()((set, get) => ({
   ...sessionOperations(set),
   ...loginOperations(set, get),
 }));
+
+setUserIdReader(() => useAuthStore.getState().userProfile?.id);
