@@ -1,21 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import type { ScreenProps } from '../app/screenProps';
 import { FONT_FAMILIES } from '../assets/fonts';
-import { BottomSheet, SupportButton, useKeyboard } from '../components';
-import { backButton } from '../platform/backButton';
+import { BottomSheet, SlideIn, SupportButton, useBackPress, useKeyboard } from '../components';
 import { ignore } from '../shared/errors';
 import { LOGIN_COLORS } from './loginColors';
 import { OtpStep } from './OtpStep';
@@ -30,9 +19,6 @@ export const FOCUS_DELAY_MS = 100;
 export const TYPED_CODE_VERIFY_DELAY_MS = 250;
 export const SMS_CODE_VERIFY_DELAY_MS = 500;
 const SUPPORT_DELAY_MS = 350;
-const SLIDE_MS = 320;
-// native-stack slides the modal in on a phone; in the browser it only appears, so the sheet slides itself.
-const SLIDES_ITSELF = Platform.OS === 'web';
 
 /**
  * The login sheet: which step shows, the number both steps use, and what the phone does on its own
@@ -52,20 +38,6 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const phoneFocus = useTimer();
   const otpFocus = useTimer();
   const autoVerify = useTimer();
-
-  const { height } = useWindowDimensions();
-  const slide = useRef(new Animated.Value(SLIDES_ITSELF ? height : 0)).current;
-  useEffect(() => {
-    if (!SLIDES_ITSELF) return;
-    const animation = Animated.timing(slide, {
-      toValue: 0,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [slide]);
 
   const validateLocalPhoneNumber = useCallback((number: string | null | undefined) => {
     const problem = phoneNumberProblem(number);
@@ -172,26 +144,18 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     };
   }, [showOtpInput, otpFocus, autoVerify, startListening, stopListening]);
 
-  const keyboardVisible = useRef(isKeyboardVisible);
-  keyboardVisible.current = isKeyboardVisible;
-  useFocusEffect(
-    useCallback(
-      () =>
-        backButton.subscribe(() => {
-          if (keyboardVisible.current) return true;
-          if (useAuthStore.getState().showOtpInput) {
-            changeNumber(false);
-            return true;
-          }
-          return false;
-        }),
-      [changeNumber],
-    ),
-  );
+  useBackPress(() => {
+    if (isKeyboardVisible) return true;
+    if (useAuthStore.getState().showOtpInput) {
+      changeNumber(false);
+      return true;
+    }
+    return false;
+  });
 
   return (
     <View style={styles.screen} testID="Login-screen">
-      <Animated.View style={[styles.screen, { transform: [{ translateY: slide }] }]}>
+      <SlideIn style={styles.screen}>
         <BottomSheet onDismiss={() => navigation.goBack()}>
           <View style={styles.handle} />
           <Text style={styles.title} accessibilityRole="header">
@@ -218,7 +182,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             />
           )}
         </BottomSheet>
-      </Animated.View>
+      </SlideIn>
       <SupportButton delay={SUPPORT_DELAY_MS} />
     </View>
   );

@@ -8,3 +8,6 @@ export { SupportButton, openSupportMail, supportMailUrl } from './SupportButton'
 export type { SupportButtonProps } from './SupportButton';
 export { useKeyboard } from './useKeyboard';
 export type { KeyboardState } from './useKeyboard';
+export { SlideIn } from './SlideIn';
+export type { SlideInProps } from './SlideIn';
+export { useBackPress } from './useBackPress';

@@ -1,7 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, type RefObject } from 'react';
+import { useRef, type RefObject } from 'react';
 
-import { backButton } from '../platform/backButton';
+import { useBackPress } from '../components/useBackPress';
 import type { WebViewHandle } from '../platform/webView';
 
 /**
@@ -11,16 +10,10 @@ import type { WebViewHandle } from '../platform/webView';
  */
 export function useWebViewBackPress(webView: RefObject<WebViewHandle | null>): RefObject<boolean> {
   const canGoBack = useRef(false);
-  useFocusEffect(
-    useCallback(
-      () =>
-        backButton.subscribe(() => {
-          if (!canGoBack.current) return false;
-          webView.current?.goBack();
-          return true;
-        }),
-      [webView],
-    ),
-  );
+  useBackPress(() => {
+    if (!canGoBack.current) return false;
+    webView.current?.goBack();
+    return true;
+  });
   return canGoBack;
 }

@@ -1,23 +1,13 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import type { BannerProperties, BannerSurface } from '../analytics/events';
 import type { ScreenProps } from '../app/screenProps';
 import { useAuthStore } from '../auth/useAuthStore';
 import { Icon } from '../components/Icon';
-import { backButton } from '../platform/backButton';
+import { SlideIn } from '../components/SlideIn';
+import { useBackPress } from '../components/useBackPress';
 import { crashReporter } from '../platform/crashReporter';
 import { ignore } from '../shared/errors';
 import type { AdSlot } from './adRotation';
@@ -26,9 +16,6 @@ import { handleDeeplink } from './handleDeeplink';
 import { useAdImageIdxCycle } from './useAdImageIdxCycle';
 
 const SPINNER_COLORS = ['red', 'green', 'yellow', 'blue'] as const;
-const SLIDE_MS = 320;
-// native-stack slides the modal in on a phone; in the browser it only appears, so the screen slides itself.
-const SLIDES_ITSELF = Platform.OS === 'web';
 
 function adSlot(isAuthenticated: boolean, isHomeScreen: boolean): AdSlot {
   if (!isAuthenticated) return 'fullScreenAdImageIdxNonAuthenticated';
@@ -49,7 +36,6 @@ export function FullScreenAdScreen({ navigation, route }: ScreenProps<'FullScree
   const creative = creativeAt(creatives, idx);
   const [imageLoading, setImageLoading] = useState(true);
   const closed = useRef(false);
-  const offset = useRef(new Animated.Value(SLIDES_ITSELF ? height : 0)).current;
 
   const name = creative?.name;
   const imageUrl = creative?.imageUrl;
@@ -57,18 +43,6 @@ export function FullScreenAdScreen({ navigation, route }: ScreenProps<'FullScree
     () => (name === undefined || imageUrl === undefined ? null : { surface, name, imageUrl }),
     [surface, name, imageUrl],
   );
-
-  useEffect(() => {
-    if (!SLIDES_ITSELF) return;
-    const slide = Animated.timing(offset, {
-      toValue: 0,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    slide.start();
-    return () => slide.stop();
-  }, [offset]);
 
   useEffect(() => {
     if (properties) void AnalyticsService.track('Banner Shown', properties).catch(ignore);
@@ -102,16 +76,10 @@ export function FullScreenAdScreen({ navigation, route }: ScreenProps<'FullScree
     [navigation, properties],
   );
 
-  useFocusEffect(
-    useCallback(
-      () =>
-        backButton.subscribe(() => {
-          close(true);
-          return true;
-        }),
-      [close],
-    ),
-  );
+  useBackPress(() => {
+    close(true);
+    return true;
+  });
 
   const onPressAd = () => {
     if (!creative || !properties) return;
@@ -131,9 +99,7 @@ export function FullScreenAdScreen({ navigation, route }: ScreenProps<'FullScree
   if (!creative) return <View style={styles.empty} testID="FullScreenAd-screen" />;
 
   return (
-    <Animated.View
-      style={[styles.screen, { transform: [{ translateY: offset }] }]}
-      testID="FullScreenAd-screen">
+    <SlideIn style={styles.screen} testID="FullScreenAd-screen">
       <Pressable onPress={onPressAd} accessibilityRole="button" accessibilityLabel="Full Screen Ad">
         <Image
           source={{ uri: creative.imageUrl }}
@@ -156,7 +122,7 @@ export function FullScreenAdScreen({ navigation, route }: ScreenProps<'FullScree
         style={styles.close}>
         <Icon name="cross" size={24} color="#FFFFFF" />
       </Pressable>
-    </Animated.View>
+    </SlideIn>
   );
 }
 
