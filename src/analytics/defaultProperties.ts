@@ -1,4 +1,5 @@
 import { useDeviceInfoStore } from '../device/useDeviceInfoStore';
+import { APP_TYPE, COUNTRY_CODE } from '../shared/appIdentity';
 import { newUuid } from '../shared/uuid';
 
 type UserId = number | string | null | undefined;
@@ -28,9 +29,9 @@ export function buildDefaultProperties(): Record<string, unknown> {
     'App Version Name': appInfo.appVersion,
     'Kelto User ID': userId,
     'User ID': userId,
-    'Apk Type': 'ZAMBRIK',
-    'Country Code': 'IN',
-    'App Type': 'ZAMBRIK',
+    'Apk Type': APP_TYPE,
+    'Country Code': COUNTRY_CODE,
+    'App Type': APP_TYPE,
     'AppsFlyer UID': appsFlyerUID ?? '',
     advertising_id: deviceInfo.adv_id ?? '',
   };

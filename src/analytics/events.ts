@@ -1,3 +1,5 @@
+import type { APP_TYPE } from '../shared/appIdentity';
+
 /** Where a promotional creative was shown. */
 export type BannerSurface =
   'Home Screen Banner' | 'Gameplay Banner' | 'Full Screen Ad Home' | 'Full Screen Ad Post Game';
@@ -12,7 +14,7 @@ export interface LoginProperties {
   'Is New User': boolean;
   'Is New Device': true;
   'Is Success': true;
-  'App Type': 'ZAMBRIK';
+  'App Type': typeof APP_TYPE;
   'Login Method': 'OTP Auto Read' | 'Manual';
 }
 
@@ -38,8 +40,8 @@ export interface PipelineEvents {
   'Login Initiated': { 'Is Success': boolean };
   'Verify OTP': NoProperties;
   'Login Success': LoginProperties;
-  'Kelto Notification Received': { Feature: 'ZAMBRIK' };
-  'Kelto Notification Clicked': { Feature: 'ZAMBRIK'; URL: string };
+  'Kelto Notification Received': { Feature: typeof APP_TYPE };
+  'Kelto Notification Clicked': { Feature: typeof APP_TYPE; URL: string };
 }
 
 /** Events of the attribution service (`trackAppsflyer`). */

@@ -4,7 +4,9 @@ import { getApiLevelSync, getBuildNumber } from '../device/deviceInfo';
 import { crashReporter } from '../platform/crashReporter';
 import { pinnedFetch } from '../platform/pinnedFetch';
 import type { PinnedRequest, PinnedResponse } from '../platform/types';
+import { APP_TYPE, COUNTRY_CODE, userAgent } from '../shared/appIdentity';
 import { messageOf } from '../shared/errors';
+import { isRecord } from '../shared/isRecord';
 
 /** The backend's status record; `code` 200 means success. */
 export interface ApiStatus {
@@ -33,13 +35,9 @@ export const INIT_OTP_FAILED = 'Something went wrong, Please try again';
 export const VERIFY_OTP_FAILED = 'There was an issue with logging you in to Kelto. Please try again.';
 export const NO_PINS_MESSAGE = 'No SSL certs found, API is not called.';
 
-const APP_TYPE = 'ZAMBRIK';
 const REQUEST_TIMEOUT_MS = 30_000;
 
 export type RequestOptions = Omit<PinnedRequest, 'pins'>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function getApiHeaders(): Record<string, string> {
   // A build number that is not a number gives "NaN", which the backend can tell apart.
@@ -47,9 +45,9 @@ export function getApiHeaders(): Record<string, string> {
   return {
     apkType: APP_TYPE,
     appType: APP_TYPE,
-    'User-Agent': `kelto-android/${version} (RV-${version})`,
+    'User-Agent': userAgent(version),
     osVersionCode: String(getApiLevelSync()),
-    countryCode: 'IN',
+    countryCode: COUNTRY_CODE,
     'Content-Type': 'application/json',
   };
 }

@@ -5,7 +5,9 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { networkState } from '../platform/networkState';
 import { protectedStorage } from '../platform/protectedStorage';
 import { toast } from '../platform/toast';
+import { APP_TYPE } from '../shared/appIdentity';
 import { ignore, messageOf } from '../shared/errors';
+import { isRecord } from '../shared/isRecord';
 import * as api from './apiClient';
 import { ACCESS_TOKEN, IS_AUTHENTICATED, PROFILE } from './authKeys';
 import { INVALID_PHONE } from './phoneNumber';
@@ -41,9 +43,6 @@ export interface LoginOperations {
 
 type Set = (partial: Partial<AuthState>) => void;
 type Get = () => AuthState & LoginOperations;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A refusal by the server: the message is the server's own, or the operation's fallback. */
 class Refusal extends Error {}
@@ -184,7 +183,7 @@ export const loginOperations = (set: Set, get: Get): LoginOperations => ({
       'Is New User': newUser,
       'Is New Device': true,
       'Is Success': true,
-      'App Type': 'ZAMBRIK',
+      'App Type': APP_TYPE,
       'Login Method': isOtpAutoRead ? 'OTP Auto Read' : 'Manual',
     };
     // Each sink must see af_login before af_complete_registration, so the second waits for the first.

@@ -1,6 +1,7 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import { protectedStorage } from '../platform/protectedStorage';
 import { ignore } from '../shared/errors';
+import { isRecord } from '../shared/isRecord';
 import { newUuid } from '../shared/uuid';
 import { ACCESS_TOKEN, CREDENTIAL_KEYS, JWT_TOKEN, PROFILE, REFRESH_TOKEN, UNIQUE_USER_ID } from './authKeys';
 import { digitsOnly } from './phoneNumber';
@@ -22,7 +23,7 @@ type Set = (partial: Partial<AuthState>) => void;
 function parseProfile(text: string | null | undefined): UserProfile | null {
   if (text === null || text === undefined) return null;
   const parsed: unknown = JSON.parse(text);
-  if (parsed !== null && (typeof parsed !== 'object' || Array.isArray(parsed))) {
+  if (parsed !== null && !isRecord(parsed)) {
     throw new TypeError('Saved profile is not a record');
   }
   return parsed as UserProfile | null;

@@ -1,7 +1,4 @@
-type PlainObject = Record<string, unknown>;
-
-const isPlainObject = (value: unknown): value is PlainObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../shared/isRecord';
 
 /**
  * Objects merge key by key at every depth; anything else (lists, null, scalars) in `over`
@@ -9,8 +6,8 @@ const isPlainObject = (value: unknown): value is PlainObject =>
  */
 export function mergeJson(base: unknown, over: unknown): unknown {
   if (over === undefined) return base;
-  if (!isPlainObject(base) || !isPlainObject(over)) return over;
-  const merged: PlainObject = { ...base };
+  if (!isRecord(base) || !isRecord(over)) return over;
+  const merged: Record<string, unknown> = { ...base };
   for (const key of Object.keys(over)) {
     // defineProperty, so a remote "__proto__" key stays plain data.
     Object.defineProperty(merged, key, {

@@ -57,6 +57,14 @@ const creative = (path: string, name: string, resizeMode?: string): AdCreative =
   ...(resizeMode === undefined ? {} : { resizeMode }),
 });
 
+/** The pipeline's settings until remote configuration says otherwise. */
+export const PIPELINE_DEFAULTS: KafkaConfig = {
+  count: 10,
+  interval: 5000,
+  url: BUILD_CONFIG.KAFKA_URL,
+  sendingOnFailure: false,
+};
+
 const surface = (...imageUrls: AdCreative[]): AdSurfaceConfig => ({ isEnabled: true, imageUrls });
 
 export const defaultConfigs = {
@@ -92,12 +100,7 @@ export const defaultConfigs = {
       creative('/pb/te/common/full_screen_16_9_4.webp', 'full_ad_download_pro_bonus_v2'),
     ),
   ),
-  kafkaConfigs: entry<'json', KafkaConfig>('kafka_configs', 'json', {
-    count: 10,
-    interval: 5000,
-    url: BUILD_CONFIG.KAFKA_URL,
-    sendingOnFailure: false,
-  }),
+  kafkaConfigs: entry<'json', KafkaConfig>('kafka_configs', 'json', PIPELINE_DEFAULTS),
   webgameUrl: entry('webgame_url', 'string', BUILD_CONFIG.WEBGAME_URL),
   sslCerts: entry<'json', string[]>('ssl_certs', 'json', []),
   enableRatingFlow: entry('enable_rating_flow', 'boolean', false),

@@ -1,6 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import type { WebViewMessageEvent } from '../platform/webView';
+import { isRecord } from '../shared/isRecord';
 
 // The app and the game page speak in JSON texts: the app says when it leaves and regains the
 // foreground, the page says when a game is over.
@@ -21,8 +22,7 @@ export function isGameEnd(text: unknown): boolean {
   } catch {
     return false;
   }
-  // A list is an object too, but never has an own "winner"; null is not an object here.
-  return typeof message === 'object' && message !== null && Object.hasOwn(message, 'winner');
+  return isRecord(message) && Object.hasOwn(message, 'winner');
 }
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };

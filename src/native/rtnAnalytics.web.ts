@@ -1,18 +1,11 @@
-import { BUILD_CONFIG } from '../config/buildConfig';
+import { PIPELINE_DEFAULTS } from '../config/registry';
 import type { Spec } from './NativeRTNAnalytics';
 import { EventPipeline, type PipelineConfig } from './web/eventPipeline';
 
 export type { Spec };
 
-// Until the app hands over its settings the pipeline runs on the same defaults the app ships with.
-const DEFAULT_CONFIG: PipelineConfig = {
-  count: 10,
-  interval: 5000,
-  url: BUILD_CONFIG.KAFKA_URL,
-  sendingOnFailure: false,
-};
-
-const pipeline = new EventPipeline(DEFAULT_CONFIG, (url, body) =>
+// Until the app hands over its settings the pipeline runs on the defaults the app ships with.
+const pipeline = new EventPipeline(PIPELINE_DEFAULTS, (url, body) =>
   fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/vnd.kafka.json.v2+json' },

@@ -1,6 +1,7 @@
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import type { PushNotification } from '../platform/types';
 import { handleDeeplink } from '../promotions/handleDeeplink';
+import { APP_TYPE } from '../shared/appIdentity';
 import { ignore } from '../shared/errors';
 
 const URL_KEY = 'url_to_open';
@@ -25,12 +26,12 @@ export function urlToOpenOf(notification: unknown): string {
 }
 
 export function trackNotificationReceived(): void {
-  void AnalyticsService.track('Kelto Notification Received', { Feature: 'ZAMBRIK' }).catch(ignore);
+  void AnalyticsService.track('Kelto Notification Received', { Feature: APP_TYPE }).catch(ignore);
 }
 
 export function openNotification(notification: PushNotification): void {
   const url = urlToOpenOf(notification);
-  void AnalyticsService.track('Kelto Notification Clicked', { Feature: 'ZAMBRIK', URL: url }).catch(ignore);
+  void AnalyticsService.track('Kelto Notification Clicked', { Feature: APP_TYPE, URL: url }).catch(ignore);
   if (url) handleDeeplink(url);
 }
 

@@ -1,3 +1,4 @@
+import { isRecord } from '../shared/isRecord';
 import type { PushListener, PushNotification } from './types';
 import { stackUrl } from './web/localStack';
 
@@ -15,9 +16,6 @@ const subscribers: Record<Kind, Set<{ listener: PushListener }>> = {
 };
 let stream: EventSource | null = null;
 let initialAnswered = false;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function deliver(event: MessageEvent): void {
   let frame: unknown;

@@ -1,5 +1,7 @@
 import type { ImageResizeMode } from 'react-native';
 
+import { isRecord } from '../shared/isRecord';
+
 /** A creative as a surface shows it: every field safe to use, whatever the configuration held. */
 export interface ShownCreative {
   imageUrl: string;
@@ -10,9 +12,6 @@ export interface ShownCreative {
 }
 
 const RESIZE_MODES: readonly string[] = ['cover', 'contain', 'stretch', 'repeat', 'center', 'none'];
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
