@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser';
 import { journeySetup } from '../support/journey';
-import { STACK_URL, eventually, named, stack, type SinkEvent } from '../support/stack';
+import { STACK_URL, eventually, named, screenViewTracked, stack, type SinkEvent } from '../support/stack';
 
 let phone: BrowserContext | undefined;
 const journey = journeySetup(async () => {
@@ -72,15 +72,7 @@ test('a finished game: the post-game ad replaces the game, the start is reported
 
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Play' }).waitFor();
-  const { pipeline } = await eventually(async () => {
-    const all = await sinks();
-    const views = named(all.pipeline, 'App Screen Viewed').map(event => event.properties);
-    return views.some(
-      view => view['Previous Screen Name'] === 'FullScreenAd' && view['Screen Name'] === 'Home',
-    )
-      ? all
-      : false;
-  }, 'the way back to Home to be tracked');
+  const { pipeline } = await screenViewTracked({ to: 'Home', from: 'FullScreenAd' });
   // Events arrive in order, so a home ad opened on the way back would be in by now.
   assert.equal(adsShown(pipeline, 'Full Screen Ad Home').length, 1, 'only the ad that greeted the start');
   assert.equal(await page.getByRole('button', { name: 'Close' }).count(), 0);

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser';
 import { journeySetup } from '../support/journey';
-import { STACK_URL, eventually, named, stack, type SinkEvent } from '../support/stack';
+import { STACK_URL, eventually, named, screenViewTracked, stack, type SinkEvent } from '../support/stack';
 
 let phone: BrowserContext | undefined;
 const journey = journeySetup(async () => {
@@ -67,15 +67,7 @@ test('the home ad slides up at start; Close leaves Home with no second ad and on
   await page.getByRole('button', { name: 'Home Screen Banner' }).waitFor();
   await screenshot(page, 'home');
 
-  const { pipeline } = await eventually(async () => {
-    const sinks = await stack.sinks();
-    const views = named(sinks.pipeline, 'App Screen Viewed').map(event => event.properties);
-    return views.some(
-      view => view['Previous Screen Name'] === 'FullScreenAd' && view['Screen Name'] === 'Home',
-    )
-      ? sinks
-      : false;
-  }, 'the way back from the ad to be tracked');
+  const { pipeline } = await screenViewTracked({ to: 'Home', from: 'FullScreenAd' });
   const closes = named(pipeline, 'Button Clicked').filter(
     event => event.properties['Button Name'] === 'Close Button',
   );
@@ -102,15 +94,7 @@ test('with the ad flow off there is no banner and no full-screen ad, and a game 
   await page.locator('iframe').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Play' }).waitFor();
 
-  const { pipeline } = await eventually(async () => {
-    const sinks = await stack.sinks();
-    const views = named(sinks.pipeline, 'App Screen Viewed').map(event => event.properties);
-    return views.some(
-      view => view['Previous Screen Name'] === 'GameplayWebview' && view['Screen Name'] === 'Home',
-    )
-      ? sinks
-      : false;
-  }, 'the way back from the game to be tracked');
+  const { pipeline } = await screenViewTracked({ to: 'Home', from: 'GameplayWebview' });
   assert.equal(named(pipeline, 'Banner Shown').length, 0);
   assert.equal(await page.getByRole('button', { name: 'Close' }).count(), 0);
   assert.deepEqual(errors, []);
@@ -128,10 +112,7 @@ test('the home banner rotates after Play, and a tap opens its link and reports t
   assert.equal(await pictureOf(page, 'Home Screen Banner'), first.imageUrl);
 
   await page.getByRole('button', { name: 'Play' }).click();
-  await eventually(async () => {
-    const views = named((await stack.sinks()).pipeline, 'App Screen Viewed');
-    return views.some(view => view.properties['Screen Name'] === 'Mobile Number');
-  }, 'the login sheet to open');
+  await screenViewTracked({ to: 'Mobile Number' });
   // Escape is the back button in the browser.
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Play' }).waitFor();

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser';
 import { journeySetup } from '../support/journey';
-import { STACK_URL, eventually, named, pushClients, stack } from '../support/stack';
+import { STACK_URL, eventually, named, pushClients, screenViewTracked, stack } from '../support/stack';
 
 const RECEIVED = 'Kelto Notification Received';
 const CLICKED = 'Kelto Notification Clicked';
@@ -28,10 +28,7 @@ async function openListeningApp(phone: BrowserContext, query = ''): Promise<Page
   const page = await openApp(phone, query);
   await page.getByTestId('ready-screens').waitFor();
   await eventually(async () => (await pushClients()) === 1, 'the preview to listen for push');
-  await eventually(
-    async () => named(await pipeline(), 'App Screen Viewed').length > 0,
-    'the first screen view to reach the pipeline',
-  );
+  await screenViewTracked();
   return page;
 }
 

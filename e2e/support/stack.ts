@@ -71,6 +71,24 @@ export async function eventually<T>(
 
 export const named = (events: SinkEvent[], name: string) => events.filter(event => event.name === name);
 
+/**
+ * Waits until the pipeline has an "App Screen Viewed" of screen `to` coming from `from` (either may be
+ * left out) and returns the sinks as they were then. Events arrive in order, so by that moment
+ * everything the app sent before the view is in too.
+ */
+export function screenViewTracked(view: { to?: string; from?: string } = {}): Promise<Sinks> {
+  const matches = ({ properties }: SinkEvent) =>
+    (view.to === undefined || properties['Screen Name'] === view.to) &&
+    (view.from === undefined || properties['Previous Screen Name'] === view.from);
+  return eventually(
+    async () => {
+      const sinks = await stack.sinks();
+      return named(sinks.pipeline, 'App Screen Viewed').some(matches) && sinks;
+    },
+    `a screen view of ${view.to ?? 'any screen'}${view.from ? ` from ${view.from}` : ''}`,
+  );
+}
+
 /** How many previews are listening on the stack's push stream. */
 export const pushClients = async (): Promise<number> =>
   (await call<{ connected: number }>('GET', '/__stack/push/clients')).connected;
