@@ -61,7 +61,7 @@ export function useNotificationPermissionRequest(): void {
 }
 
 /** Keeps crash reports labelled with connectivity and the signed-in user. */
-export function useIsInternetConnected(userProfile: { id?: unknown } | null): void {
+export function useCrashAttributes(userProfile: { id?: unknown } | null): void {
   const [network, setNetwork] = useState<{ isConnected: boolean | null; type: string }>({
     isConnected: null,
     type: 'unknown',

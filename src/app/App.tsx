@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-
 
 import {
   useAppsFlyerInit,
-  useIsInternetConnected,
+  useCrashAttributes,
   useNotificationPermissionRequest,
   useOnAppLaunch,
   useTrackAppLaunchTimestamps,
@@ -32,7 +32,7 @@ export default function App() {
   useOnAppLaunch();
   useAppsFlyerInit();
   useNotificationPermissionRequest();
-  useIsInternetConnected(userProfile);
+  useCrashAttributes(userProfile);
 
   useEffect(() => {
     if (started.current) return;

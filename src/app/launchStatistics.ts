@@ -1,3 +1,5 @@
+import type { StateCreator } from 'zustand';
+
 import { keyValueStore } from '../platform/keyValueStore';
 import { ignore } from '../shared/errors';
 
@@ -23,11 +25,7 @@ export function toCount(stored: string | null | undefined): number {
   return stored && /^\d+$/.test(stored.trim()) ? parseInt(stored, 10) : 0;
 }
 
-type Set = (
-  partial: Partial<LaunchStatistics> | ((state: LaunchStatistics) => Partial<LaunchStatistics>),
-) => void;
-
-export const launchStatistics = (set: Set, get: () => LaunchStatistics): LaunchStatistics => ({
+export const launchStatistics: StateCreator<LaunchStatistics> = (set, get) => ({
   launchCount: 0,
   appPerf: { configFetchTime: 0 },
 

@@ -6,7 +6,7 @@ import { launchStatistics, type LaunchStatistics } from './launchStatistics';
 export type AdCycleState = LaunchStatistics & AdRotation;
 
 /** In-memory for the life of the process: launch statistics and the creative rotation. */
-export const useAdCycleStore = create<AdCycleState>()((set, get) => ({
-  ...launchStatistics(set, get),
-  ...adRotation(set, get),
+export const useAdCycleStore = create<AdCycleState>()((...store) => ({
+  ...launchStatistics(...store),
+  ...adRotation(...store),
 }));

@@ -1,3 +1,5 @@
+import type { StateCreator } from 'zustand';
+
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import type { LoginProperties } from '../analytics/events';
 import { useDeviceInfoStore } from '../device/useDeviceInfoStore';
@@ -11,7 +13,7 @@ import { isRecord } from '../shared/isRecord';
 import * as api from './apiClient';
 import { ACCESS_TOKEN, IS_AUTHENTICATED, PROFILE } from './authKeys';
 import { INVALID_PHONE } from './phoneNumber';
-import type { AuthState, UserProfile } from './types';
+import type { AuthStore, LoginOperations, UserProfile } from './types';
 
 export const SEND_OTP_REFUSED = 'Failed to send OTP.';
 export const SEND_OTP_FAILED = 'Failed to send OTP. Please try again.';
@@ -22,27 +24,6 @@ export const VERIFY_OTP_REFUSED = 'OTP Verification Failed';
 export const UNKNOWN_LOGIN_ERROR = 'An unknown login error occurred.';
 export const NOT_CONNECTED = 'Not connected to internet';
 export const LOGGED_IN_TOAST = 'You are logged in!';
-
-/** What the login operations need of the sheet's navigation. */
-export interface LoginNavigation {
-  replace(name: 'GameWebView'): void;
-}
-
-export interface VerifyOtpArgs {
-  otp: string | null | undefined;
-  navigation: LoginNavigation;
-  isOtpAutoRead?: boolean;
-}
-
-export interface LoginOperations {
-  sendOtp(mobileNumber: string | null | undefined): Promise<boolean>;
-  resendOtp(mobileNumber: string | null | undefined): Promise<boolean>;
-  verifyOtp(args: VerifyOtpArgs): Promise<boolean>;
-  loginSuccess(answer: api.ApiResponse, navigation: LoginNavigation, isOtpAutoRead?: boolean): void;
-}
-
-type Set = (partial: Partial<AuthState>) => void;
-type Get = () => AuthState & LoginOperations;
 
 /** A refusal by the server: the message is the server's own, or the operation's fallback. */
 class Refusal extends Error {}
@@ -60,7 +41,7 @@ function refusalOf(answer: api.ApiResponse, fallback: string, statusRequired: bo
 const payloadOf = (answer: api.ApiResponse): Record<string, unknown> =>
   isRecord(answer.payload) ? answer.payload : {};
 
-export const loginOperations = (set: Set, get: Get): LoginOperations => ({
+export const loginOperations: StateCreator<AuthStore, [], [], LoginOperations> = (set, get) => ({
   async sendOtp(mobileNumber) {
     if (!mobileNumber || mobileNumber.length !== 10) {
       set({ error: INVALID_PHONE });

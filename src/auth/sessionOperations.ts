@@ -1,3 +1,5 @@
+import type { StateCreator } from 'zustand';
+
 import { keyValueStore } from '../platform/keyValueStore';
 import { protectedStorage } from '../platform/protectedStorage';
 import { ignore } from '../shared/errors';
@@ -5,20 +7,10 @@ import { isRecord } from '../shared/isRecord';
 import { newUuid } from '../shared/uuid';
 import { ACCESS_TOKEN, CREDENTIAL_KEYS, JWT_TOKEN, PROFILE, REFRESH_TOKEN, UNIQUE_USER_ID } from './authKeys';
 import { digitsOnly } from './phoneNumber';
-import type { AuthState, UserProfile } from './types';
+import type { AuthState, AuthStore, SessionOperations, UserProfile } from './types';
 
 export const CHECK_AUTH_FAILED = 'Failed to check authentication status.';
 export const CLEAR_SESSION_FAILED = 'Failed to clear session.';
-
-export interface SessionOperations {
-  checkAuthStatus(): Promise<boolean>;
-  setOtp(text: string): void;
-  clearError(): void;
-  showPhoneInput(): void;
-  logout(): Promise<void>;
-}
-
-type Set = (partial: Partial<AuthState>) => void;
 
 function parseProfile(text: string | null | undefined): UserProfile | null {
   if (text === null || text === undefined) return null;
@@ -46,7 +38,7 @@ const signedOutFields: Partial<AuthState> = {
   jwtToken: null,
 };
 
-export const sessionOperations = (set: Set): SessionOperations => ({
+export const sessionOperations: StateCreator<AuthStore, [], [], SessionOperations> = set => ({
   async checkAuthStatus() {
     try {
       const [credentials, stored] = await Promise.all([

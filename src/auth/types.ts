@@ -1,3 +1,5 @@
+import type { ApiResponse } from './apiClient';
+
 /** The user's profile as the server gave it; `id` is the one field the app reads. */
 export interface UserProfile {
   id?: number | string | null;
@@ -21,6 +23,34 @@ export interface AuthState {
   refreshToken: string | null;
   jwtToken: string | null;
 }
+
+export interface SessionOperations {
+  checkAuthStatus(): Promise<boolean>;
+  setOtp(text: string): void;
+  clearError(): void;
+  showPhoneInput(): void;
+  logout(): Promise<void>;
+}
+
+/** What the login operations need of the sheet's navigation. */
+export interface LoginNavigation {
+  replace(name: 'GameWebView'): void;
+}
+
+export interface VerifyOtpArgs {
+  otp: string | null | undefined;
+  navigation: LoginNavigation;
+  isOtpAutoRead?: boolean;
+}
+
+export interface LoginOperations {
+  sendOtp(mobileNumber: string | null | undefined): Promise<boolean>;
+  resendOtp(mobileNumber: string | null | undefined): Promise<boolean>;
+  verifyOtp(args: VerifyOtpArgs): Promise<boolean>;
+  loginSuccess(answer: ApiResponse, navigation: LoginNavigation, isOtpAutoRead?: boolean): void;
+}
+
+export type AuthStore = AuthState & SessionOperations & LoginOperations;
 
 export const initialAuthState: AuthState = {
   isOtpLoading: false,

@@ -1,17 +1,15 @@
 import { create } from 'zustand';
 
 import { setUserIdReader } from '../analytics/defaultProperties';
-import { loginOperations, type LoginOperations } from './loginOperations';
-import { sessionOperations, type SessionOperations } from './sessionOperations';
-import { initialAuthState, type AuthState } from './types';
-
-export type AuthStore = AuthState & SessionOperations & LoginOperations;
+import { loginOperations } from './loginOperations';
+import { sessionOperations } from './sessionOperations';
+import { initialAuthState, type AuthStore } from './types';
 
 /** The one place that knows whether the user is signed in, and the state of the phone login. */
-export const useAuthStore = create<AuthStore>()((set, get) => ({
+export const useAuthStore = create<AuthStore>()((...store) => ({
   ...initialAuthState,
-  ...sessionOperations(set),
-  ...loginOperations(set, get),
+  ...sessionOperations(...store),
+  ...loginOperations(...store),
 }));
 
 setUserIdReader(() => useAuthStore.getState().userProfile?.id);

@@ -126,8 +126,8 @@ describe('originOf', () => {
 
 describe('isFromGamePage', () => {
   const GAME = 'http://127.0.0.1:8790/game/?fast=1';
-  const message = (nativeEvent: { url: string; origin?: string; isFromFrame?: boolean }) => ({
-    nativeEvent: { data: '{"winner":1}', isFromFrame: false, ...nativeEvent },
+  const message = (nativeEvent: { url: string; origin?: string }) => ({
+    nativeEvent: { data: '{"winner":1}', ...nativeEvent },
   });
 
   it.each([
@@ -139,9 +139,9 @@ describe('isFromGamePage', () => {
     ['a host that only starts like the game', false, { url: 'http://127.0.0.1:87900/game/' }],
     ['a page that is not on the web', false, { url: 'about:blank' }],
     ['an invalid address', false, { url: 'not a url' }],
-    ['a checked frame of the game', true, { url: GAME, origin: 'http://127.0.0.1:8790', isFromFrame: true }],
+    ['a checked frame of the game', true, { url: GAME, origin: 'http://127.0.0.1:8790' }],
     // The origin a frame reports is what counts, not the address it was asked to load.
-    ['a frame on another origin', false, { url: GAME, origin: 'http://evil.example', isFromFrame: true }],
+    ['a frame on another origin', false, { url: GAME, origin: 'http://evil.example' }],
   ])('%s → %s', (_case, expected, nativeEvent) => {
     expect(isFromGamePage(message(nativeEvent), GAME)).toBe(expected);
   });

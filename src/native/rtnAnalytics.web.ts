@@ -25,8 +25,9 @@ if (typeof document !== 'undefined') {
 
 const RTNAnalytics: Spec = {
   getConstants: () => ({}),
-  async initializeAnalytics(config, deviceAppInfo) {
-    pipeline.configure(config as Partial<PipelineConfig>, deviceAppInfo);
+  async initializeAnalytics(config) {
+    // The browser has no use for the device records: every event already carries them.
+    pipeline.configure(config as Partial<PipelineConfig>);
   },
   trackEvent(eventName, properties) {
     pipeline.enqueue(eventName, properties as Record<string, unknown>);

@@ -35,10 +35,7 @@ export function WebView({
       {...rest}
       // Android hands every frame the same bridge and reports the main document's address with
       // each message, so the sender cannot be told apart from the page here.
-      onMessage={
-        onMessage &&
-        (({ nativeEvent: { data, url } }) => onMessage({ nativeEvent: { data, url, isFromFrame: false } }))
-      }
+      onMessage={onMessage && (({ nativeEvent: { data, url } }) => onMessage({ nativeEvent: { data, url } }))}
       onNavigationStateChange={
         onNavigationStateChange &&
         (({ url, title, canGoBack, loading }) => onNavigationStateChange({ url, title, canGoBack, loading }))

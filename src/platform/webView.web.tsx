@@ -89,7 +89,7 @@ function frameController(
       if (!source || event.source !== source || origin === null || event.origin !== origin) return;
       if (typeof event.data !== 'string') return;
       props.current.onMessage?.({
-        nativeEvent: { data: event.data, url: currentUrl(), origin: event.origin, isFromFrame: true },
+        nativeEvent: { data: event.data, url: currentUrl(), origin: event.origin },
       });
     },
     postMessage(text) {

@@ -9,8 +9,6 @@ export interface WebViewMessageEvent {
     url: string;
     /** The sender's origin, where the host can tell it. */
     origin?: string;
-    /** True when the page sat in a frame whose sender the host has already checked (the browser preview). */
-    isFromFrame: boolean;
   };
 }
 

@@ -1,3 +1,5 @@
+import type { StateCreator } from 'zustand';
+
 /** One rotation per promotional surface; the full-screen ad keeps three, by sign-in state and origin. */
 export type AdSlot =
   | 'homeScreenBannerImageIdx'
@@ -21,9 +23,7 @@ export interface AdRotation {
   cycleAndGetAdImageIdx(slot: AdSlot, list?: unknown): number;
 }
 
-type Set = (partial: Partial<AdRotation> | ((state: AdRotation) => Partial<AdRotation>)) => void;
-
-export const adRotation = (set: Set, get: () => AdRotation): AdRotation => ({
+export const adRotation: StateCreator<AdRotation> = (set, get) => ({
   _adsShownMap: {},
 
   cycleAndGetAdImageIdx(slot, list) {

@@ -84,10 +84,7 @@ it('bounds what it keeps while it cannot send, dropping the oldest', async () =>
 
 it('takes new settings, keeping the old ones for values it cannot use', async () => {
   const { pipeline, sent } = pipelineWith();
-  pipeline.configure(
-    { count: 1, url: 'http://stack/kafka/topics/other', interval: -1 },
-    { deviceInfo: null },
-  );
+  pipeline.configure({ count: 1, url: 'http://stack/kafka/topics/other', interval: -1 });
   pipeline.enqueue('a', {});
   await jest.advanceTimersByTimeAsync(0);
   expect(sent).toEqual([{ url: 'http://stack/kafka/topics/other', names: ['a'] }]);

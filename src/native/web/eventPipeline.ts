@@ -29,7 +29,6 @@ export class EventPipeline {
   private timer: ReturnType<typeof setInterval> | null = null;
   private sending: Promise<void> | null = null;
   private failing = false;
-  deviceAppInfo: unknown = null;
 
   constructor(
     config: PipelineConfig,
@@ -38,7 +37,7 @@ export class EventPipeline {
     this.config = config;
   }
 
-  configure(config: Partial<PipelineConfig>, deviceAppInfo: unknown): void {
+  configure(config: Partial<PipelineConfig>): void {
     this.config = {
       count: positive(config.count, this.config.count),
       interval: positive(config.interval, this.config.interval),
@@ -46,7 +45,6 @@ export class EventPipeline {
       sendingOnFailure:
         typeof config.sendingOnFailure === 'boolean' ? config.sendingOnFailure : this.config.sendingOnFailure,
     };
-    this.deviceAppInfo = deviceAppInfo;
     this.stopTimer();
     if (this.queue.length > 0) this.startTimer();
   }
