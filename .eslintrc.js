@@ -1,15 +1,128 @@
+// The folders of src/ and what each may import besides itself, lowest layer first; ARCHITECTURE.md
+// explains the layers. A name with a file ending allows that one file of a folder, not the folder.
+const MAY_IMPORT = {
+  shared: [],
+  gameAssets: [],
+  assets: ['gameAssets'],
+  platform: ['shared', 'assets', 'config/buildConfig.ts'],
+  native: ['shared', 'platform', 'config/buildConfig.ts', 'config/registry.ts'],
+  config: ['shared', 'platform'],
+  components: ['shared', 'assets', 'platform', 'config/buildConfig.ts'],
+  device: ['shared', 'platform', 'native', 'config'],
+  analytics: ['shared', 'platform', 'native', 'config', 'device'],
+  auth: [
+    'shared',
+    'assets',
+    'platform',
+    'native',
+    'config',
+    'device',
+    'analytics',
+    'components',
+    'app/screenProps.ts',
+  ],
+  promotions: [
+    'shared',
+    'assets',
+    'platform',
+    'config',
+    'analytics',
+    'components',
+    'auth',
+    'app/screenProps.ts',
+    'app/useAdCycleStore.ts',
+  ],
+  notifications: ['shared', 'platform', 'analytics', 'promotions'],
+  home: [
+    'shared',
+    'assets',
+    'platform',
+    'config',
+    'analytics',
+    'components',
+    'auth',
+    'promotions',
+    'app/screenProps.ts',
+    'app/useAdCycleStore.ts',
+  ],
+  game: [
+    'shared',
+    'platform',
+    'config',
+    'analytics',
+    'components',
+    'promotions',
+    'home',
+    'app/screenProps.ts',
+  ],
+  // The shell puts everything together: it may import every folder.
+  app: null,
+};
+
+const FOLDERS = Object.keys(MAY_IMPORT);
+
+/** One zone per folder a folder may not import, with the single files it may import from it. */
+function layerZones() {
+  const zones = [];
+  for (const [folder, allowed] of Object.entries(MAY_IMPORT)) {
+    if (allowed === null) continue;
+    for (const other of FOLDERS) {
+      if (other === folder || allowed.includes(other)) continue;
+      const files = allowed
+        .filter(name => name.startsWith(`${other}/`))
+        .map(name => `./${name.slice(other.length + 1)}`);
+      zones.push({
+        target: `./src/${folder}`,
+        from: `./src/${other}`,
+        ...(files.length > 0 && { except: files }),
+        message: `src/${folder} may not import this from src/${other} (see ARCHITECTURE.md).`,
+      });
+    }
+  }
+  return zones;
+}
+
+// The stack stands in for the outside world, so it must not borrow the app's code: a fault shared
+// with the app would pass its checks unseen. The journeys reach the app through the browser only.
+const PROGRAM_ZONES = [
+  { target: './src', from: ['./test', './stack', './e2e', './bench', './scripts'] },
+  { target: './stack', from: ['./src', './test', './e2e'] },
+  { target: './e2e', from: ['./src', './test'] },
+].map(zone => ({ ...zone, message: 'This program may not import from there (see ARCHITECTURE.md).' }));
+
 module.exports = {
   root: true,
   extends: '@react-native',
+  plugins: ['import'],
+  settings: {
+    'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+    // Libraries are not read for cycles; React Native's own sources are Flow and would not parse.
+    'import/ignore': ['node_modules'],
+  },
   rules: {
     // Fire-and-forget calls are marked with `void` on purpose.
     'no-void': ['error', { allowAsStatement: true }],
+    'import/no-cycle': ['error', { ignoreExternal: true }],
   },
   ignorePatterns: ['node_modules/', 'dist/', 'coverage/', '.stack-data/', 'e2e/artifacts/'],
   overrides: [
     {
       files: ['stack/**', 'e2e/**', 'scripts/**', 'bench/**', 'build/**', '*.config.*'],
       env: { node: true },
+    },
+    // Tests look at a program from outside and may reach any part of it and the test helpers.
+    {
+      files: ['*.ts', '*.tsx', '*.js'],
+      excludedFiles: ['*.test.ts', '*.test.tsx'],
+      rules: { 'import/no-restricted-paths': ['error', { zones: PROGRAM_ZONES }] },
+    },
+    {
+      files: ['src/**'],
+      excludedFiles: ['*.test.ts', '*.test.tsx'],
+      rules: {
+        'import/no-restricted-paths': ['error', { zones: [...PROGRAM_ZONES, ...layerZones()] }],
+      },
     },
   ],
 };
