@@ -1,3 +1,14 @@
+// Every feature may import the services and the route types.
+const FEATURE_BASE = [
+  'shared',
+  'assets',
+  'platform',
+  'config',
+  'analytics',
+  'components',
+  'app/screenProps.ts',
+];
+
 // The folders of src/ and what each may import besides itself, lowest layer first; ARCHITECTURE.md
 // explains the layers. A name with a file ending allows that one file of a folder, not the folder.
 const MAY_IMPORT = {
@@ -10,51 +21,11 @@ const MAY_IMPORT = {
   components: ['shared', 'assets', 'platform', 'config/buildConfig.ts'],
   device: ['shared', 'platform', 'native', 'config'],
   analytics: ['shared', 'platform', 'native', 'config', 'device'],
-  auth: [
-    'shared',
-    'assets',
-    'platform',
-    'native',
-    'config',
-    'device',
-    'analytics',
-    'components',
-    'app/screenProps.ts',
-  ],
-  promotions: [
-    'shared',
-    'assets',
-    'platform',
-    'config',
-    'analytics',
-    'components',
-    'auth',
-    'app/screenProps.ts',
-    'app/useAdCycleStore.ts',
-  ],
-  notifications: ['shared', 'platform', 'analytics', 'promotions'],
-  home: [
-    'shared',
-    'assets',
-    'platform',
-    'config',
-    'analytics',
-    'components',
-    'auth',
-    'promotions',
-    'app/screenProps.ts',
-    'app/useAdCycleStore.ts',
-  ],
-  game: [
-    'shared',
-    'platform',
-    'config',
-    'analytics',
-    'components',
-    'promotions',
-    'home',
-    'app/screenProps.ts',
-  ],
+  auth: [...FEATURE_BASE, 'native', 'device'],
+  promotions: [...FEATURE_BASE, 'auth', 'app/useAdCycleStore.ts'],
+  notifications: [...FEATURE_BASE, 'promotions'],
+  home: [...FEATURE_BASE, 'auth', 'promotions', 'app/useAdCycleStore.ts'],
+  game: [...FEATURE_BASE, 'promotions', 'home'],
   // The shell puts everything together: it may import every folder.
   app: null,
 };

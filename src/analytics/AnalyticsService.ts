@@ -15,6 +15,19 @@ export interface DeviceAppInfo {
 
 let initialised = false;
 
+interface EventSink {
+  logEvent(name: string, properties: Record<string, unknown>): Promise<unknown>;
+}
+
+/** The attribution and Firebase sinks: an event that cannot be sent is dropped. */
+async function logTo(sink: EventSink, event: string, properties: object | undefined): Promise<void> {
+  try {
+    await sink.logEvent(event, withDefaultProperties(properties ?? {}));
+  } catch {
+    // Nobody waits for a sink, and the app works without it.
+  }
+}
+
 /** The single way events leave the app: the pipeline, the attribution service and Firebase. */
 export const AnalyticsService = {
   async initialize(config: KafkaConfig, deviceAppInfo: DeviceAppInfo): Promise<void> {
@@ -38,25 +51,14 @@ export const AnalyticsService = {
     }
   },
 
-  async trackAppsflyer<E extends keyof AttributionEvents>(
+  trackAppsflyer<E extends keyof AttributionEvents>(
     event: E,
     ...[properties]: OptionalArgs<AttributionEvents[E]>
   ) {
-    try {
-      await attribution.logEvent(event, withDefaultProperties(properties ?? {}));
-    } catch {
-      // An attribution event that cannot be sent is dropped.
-    }
+    return logTo(attribution, event, properties);
   },
 
-  async trackFirebase<E extends keyof FirebaseEvents>(
-    event: E,
-    ...[properties]: OptionalArgs<FirebaseEvents[E]>
-  ) {
-    try {
-      await firebaseAnalytics.logEvent(event, withDefaultProperties(properties ?? {}));
-    } catch {
-      // Likewise for Firebase.
-    }
+  trackFirebase<E extends keyof FirebaseEvents>(event: E, ...[properties]: OptionalArgs<FirebaseEvents[E]>) {
+    return logTo(firebaseAnalytics, event, properties);
   },
 };

@@ -41,6 +41,21 @@ function refusalOf(answer: api.ApiResponse, fallback: string, statusRequired: bo
 const payloadOf = (answer: api.ApiResponse): Record<string, unknown> =>
   isRecord(answer.payload) ? answer.payload : {};
 
+/** Both code requests: the answer's handles, or a throw with the server's refusal or the transport's failure. */
+async function requestCode(mobileNumber: string, userUid: string | null, refused: string) {
+  const answer = await api.initOtp({ mobileNumber, userUid });
+  const refusal = refusalOf(answer, refused, false);
+  if (refusal) throw refusal;
+  const { requestId, requestInfo } = payloadOf(answer);
+  return { requestId, requestInfo };
+}
+
+/** A failed code request as the sheet shows it: the failure's own message, or the operation's text. */
+function codeRequestError(failure: unknown, fallback: string): string {
+  const message = messageOf(failure);
+  return message ? `Error: ${message}` : fallback;
+}
+
 export const loginOperations: StateCreator<AuthStore, [], [], LoginOperations> = (set, get) => ({
   async sendOtp(mobileNumber) {
     if (!mobileNumber || mobileNumber.length !== 10) {
@@ -49,22 +64,13 @@ export const loginOperations: StateCreator<AuthStore, [], [], LoginOperations> =
     }
     set({ isOtpLoading: true, error: null, showOtpInput: false });
     try {
-      const answer = await api.initOtp({ mobileNumber, userUid: get().uniqueUserId });
-      const refusal = refusalOf(answer, SEND_OTP_REFUSED, false);
-      if (refusal) throw refusal;
-      const payload = payloadOf(answer);
-      set({
-        isOtpLoading: false,
-        requestId: payload.requestId,
-        requestInfo: payload.requestInfo,
-        showOtpInput: true,
-      });
+      const handles = await requestCode(mobileNumber, get().uniqueUserId, SEND_OTP_REFUSED);
+      set({ isOtpLoading: false, ...handles, showOtpInput: true });
       void AnalyticsService.track('Login Initiated', { 'Is Success': true }).catch(ignore);
       return true;
     } catch (failure) {
       void AnalyticsService.track('Login Initiated', { 'Is Success': false }).catch(ignore);
-      const message = messageOf(failure);
-      set({ isOtpLoading: false, error: message ? `Error: ${message}` : SEND_OTP_FAILED });
+      set({ isOtpLoading: false, error: codeRequestError(failure, SEND_OTP_FAILED) });
       return false;
     }
   },
@@ -72,21 +78,11 @@ export const loginOperations: StateCreator<AuthStore, [], [], LoginOperations> =
   async resendOtp(mobileNumber) {
     set({ isResendLoading: true, error: null });
     try {
-      const answer = await api.initOtp({ mobileNumber: mobileNumber ?? '', userUid: get().uniqueUserId });
-      const refusal = refusalOf(answer, RESEND_OTP_REFUSED, false);
-      if (refusal) throw refusal;
-      const payload = payloadOf(answer);
-      set({
-        isResendLoading: false,
-        requestId: payload.requestId,
-        requestInfo: payload.requestInfo,
-        otp: '',
-        error: null,
-      });
+      const handles = await requestCode(mobileNumber ?? '', get().uniqueUserId, RESEND_OTP_REFUSED);
+      set({ isResendLoading: false, ...handles, otp: '', error: null });
       return true;
     } catch (failure) {
-      const message = messageOf(failure);
-      set({ isResendLoading: false, error: message ? `Error: ${message}` : RESEND_OTP_FAILED });
+      set({ isResendLoading: false, error: codeRequestError(failure, RESEND_OTP_FAILED) });
       return false;
     }
   },

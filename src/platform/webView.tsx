@@ -3,12 +3,7 @@ import { WebView as NativeWebView } from 'react-native-webview';
 
 import type { WebViewProps } from './webViewProps';
 
-export type {
-  WebViewHandle,
-  WebViewMessageEvent,
-  WebViewNavigationState,
-  WebViewProps,
-} from './webViewProps';
+export type * from './webViewProps';
 
 export function WebView({
   ref,

@@ -3,12 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { WebViewHandle, WebViewProps } from './webViewProps';
 
-export type {
-  WebViewHandle,
-  WebViewMessageEvent,
-  WebViewNavigationState,
-  WebViewProps,
-} from './webViewProps';
+export type * from './webViewProps';
 
 // The browser stands in for a phone's web view with a frame. A framed page on another origin hides
 // its address, title and history from us, so those are tracked here from what the frame does show.
