@@ -4,10 +4,13 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { collected } from './collected';
 import { launchApp } from './appProcess';
 import { fakeRemoteConfig } from './fakes/firebase';
-import { emitDeviceEvent } from './fakes/smsRetriever';
+import { emitDeviceEvent, fakeSmsRetriever } from './fakes/smsRetriever';
 import { FAKE_BACKEND_PIN, fakeBackend } from './fakes/sslPinning';
 
 export const NUMBER = '9876543210';
+
+/** What the SMS retriever module was asked to do. */
+export const sms = fakeSmsRetriever.state;
 
 /** The hooks every sheet test needs: a reachable backend, no ads in the way, no log noise. */
 export function prepareLoginSheet(): void {

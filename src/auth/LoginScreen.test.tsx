@@ -7,10 +7,9 @@ import {
   openSheet,
   pipeline,
   prepareLoginSheet,
+  sms,
   toCodeStep,
 } from '../../test/loginSheet';
-
-const sms = fakeSmsRetriever.state;
 
 prepareLoginSheet();
 

@@ -1,6 +1,5 @@
 import { collected } from '../../test/collected';
 import { fakeNetwork } from '../../test/fakes/network';
-import { fakeSmsRetriever } from '../../test/fakes/smsRetriever';
 import { fakeBackend } from '../../test/fakes/sslPinning';
 import { fakeToast } from '../../test/fakes/toast';
 import {
@@ -9,10 +8,9 @@ import {
   openSheet,
   pipeline,
   prepareLoginSheet,
+  sms,
   toCodeStep,
 } from '../../test/loginSheet';
-
-const sms = fakeSmsRetriever.state;
 
 prepareLoginSheet();
 

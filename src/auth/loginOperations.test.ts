@@ -1,3 +1,6 @@
+// Longer than most: the four login operations are one exchange with one backend fake, and each
+// operation's cases need the steps before it (a code asked for before it is verified), so they stay
+// together with that setup rather than repeat it in four files.
 import fc from 'fast-check';
 
 import { collected } from '../../test/collected';

@@ -1,3 +1,6 @@
+// Longer than most: every case starts a game through the real navigator and speaks to the page through
+// the web view fake, so the screen's cases share that setup here. The message rules alone are in
+// pageBridge.test.ts.
 import fc from 'fast-check';
 
 import { launchApp } from '../../test/appProcess';
