@@ -24,19 +24,13 @@ describe('phoneNumberProblem', () => {
 
 describe('digits', () => {
   it.each([
-    ['98a7-6 5', '98765'],
-    ['+91 98765 43210', '919876543210'],
-    ['no digits', ''],
-  ])('keeps only the digits of %j', (text, digits) => {
+    ['98a7-6 5', '98765', '98765'],
+    ['+91 98765 43210', '919876543210', '9876543210'],
+    ['09876543210', '09876543210', '9876543210'],
+    ['no digits', '', ''],
+  ])('reads %j as the digits %j, the last ten of them %j', (text, digits, lastTen) => {
     expect(digitsOnly(text)).toBe(digits);
-  });
-
-  it.each([
-    ['+91 98765 43210', '9876543210'],
-    ['09876543210', '9876543210'],
-    ['12345', '12345'],
-  ])('takes the last ten digits of %j', (text, digits) => {
-    expect(lastTenDigits(text)).toBe(digits);
+    expect(lastTenDigits(text)).toBe(lastTen);
   });
 });
 
