@@ -26,10 +26,11 @@ const adsShown = (events: SinkEvent[], on: string) =>
   named(events, 'Banner Shown').filter(event => event.properties.surface === on);
 
 /** A fresh phone with the app open; page errors are kept so a journey can insist there were none. */
-async function start(query = ''): Promise<{ page: Page; errors: Error[] }> {
+async function start(query = '', before?: (phone: BrowserContext) => Promise<unknown>) {
   phone = await journey.newPhone();
   const errors: Error[] = [];
   phone.on('weberror', error => errors.push(error.error()));
+  await before?.(phone);
   const page = await openApp(phone, query);
   await page.getByTestId('ready-screens').waitFor();
   return { page, errors };
@@ -51,15 +52,27 @@ async function finishGame(page: Page) {
 const storedValue = (page: Page, key: string) => page.evaluate(wanted => localStorage.getItem(wanted), key);
 
 test('the home ad slides up at start; Close leaves Home with no second ad and one close event', async () => {
-  const { page, errors } = await start();
+  // The page notes where Close stands when it is added: sampling from here would race the slide
+  // on a busy machine.
+  const { page, errors } = await start('', phone =>
+    phone.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const close = document.querySelector('[aria-label="Close"]');
+        if (!close) return;
+        (window as { closeFirstY?: number }).closeFirstY = close.getBoundingClientRect().y;
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    }),
+  );
   await page.getByTestId('Home-screen').waitFor();
   const close = page.getByRole('button', { name: 'Close' });
   await close.waitFor();
-  const arriving = await close.boundingBox();
 
   await page.getByLabel('Loading ad').waitFor({ state: 'detached' });
   await eventually(async () => (await close.boundingBox())?.y === 32 && true, 'the ad to settle at the top');
-  assert.ok(arriving && arriving.y > 32, `the ad slid up from below (first seen at y=${arriving?.y})`);
+  const arriving = await page.evaluate(() => (window as { closeFirstY?: number }).closeFirstY);
+  assert.ok(arriving !== undefined && arriving > 32, `the ad slid up from below (added at y=${arriving})`);
   await screenshot(page, 'home-ad');
 
   await close.click();
