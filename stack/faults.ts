@@ -6,38 +6,64 @@ const CHOICES = {
   pipeline: ['fail', 'ok'],
 } as const;
 
-type FaultName = keyof typeof CHOICES;
+/** Delays in milliseconds; 0 is no delay. */
+const DELAYS = ['remoteConfigLatencyMs'] as const;
 
-export type Faults = { [K in FaultName]: (typeof CHOICES)[K][number] };
+/** Long enough to outlast any fetch timeout the app has, short enough not to hang a forgotten test. */
+export const MAX_DELAY_MS = 120_000;
 
-const isFaultName = (key: string): key is FaultName => Object.hasOwn(CHOICES, key);
+type ChoiceName = keyof typeof CHOICES;
+type DelayName = (typeof DELAYS)[number];
+
+export type Faults = { [K in ChoiceName]: (typeof CHOICES)[K][number] } & { [K in DelayName]: number };
+
+const NO_FAULTS: Faults = { remoteConfig: 'ok', backend: 'ok', pipeline: 'ok', remoteConfigLatencyMs: 0 };
+
+const isChoiceName = (key: string): key is ChoiceName => Object.hasOwn(CHOICES, key);
+const isDelayName = (key: string): key is DelayName => (DELAYS as readonly string[]).includes(key);
+const known = () => [...Object.keys(CHOICES), ...DELAYS].join(', ');
 
 /** Switches that make one outside service misbehave until set back. */
 export class FaultState {
-  private current: Faults = { remoteConfig: 'ok', backend: 'ok', pipeline: 'ok' };
+  private current: Faults = { ...NO_FAULTS };
 
   get(): Faults {
     return { ...this.current };
   }
 
-  is<K extends FaultName>(name: K, value: Faults[K]): boolean {
+  is<K extends ChoiceName>(name: K, value: Faults[K]): boolean {
     return this.current[name] === value;
+  }
+
+  delay(name: DelayName): number {
+    return this.current[name];
   }
 
   /** Checks the whole patch before applying any of it, so a bad key changes nothing. */
   apply(patch: unknown): Faults {
     if (!isRecord(patch)) throw badRequest('Faults must be a JSON object');
-    const next = { ...this.current };
+    const next: Record<string, unknown> = { ...this.current };
     for (const [key, value] of Object.entries(patch)) {
-      if (!isFaultName(key))
-        throw badRequest(`Unknown fault "${key}"; known: ${Object.keys(CHOICES).join(', ')}`);
-      const choices: readonly unknown[] = CHOICES[key];
-      if (!choices.includes(value)) {
-        throw badRequest(`Fault "${key}" takes ${CHOICES[key].map(c => `"${c}"`).join(' or ')}`);
+      if (isChoiceName(key)) {
+        const choices: readonly unknown[] = CHOICES[key];
+        if (!choices.includes(value)) {
+          throw badRequest(`Fault "${key}" takes ${CHOICES[key].map(c => `"${c}"`).join(' or ')}`);
+        }
+      } else if (isDelayName(key)) {
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_DELAY_MS) {
+          throw badRequest(`Fault "${key}" takes a whole number of milliseconds from 0 to ${MAX_DELAY_MS}`);
+        }
+      } else {
+        throw badRequest(`Unknown fault "${key}"; known: ${known()}`);
       }
-      (next as Record<FaultName, unknown>)[key] = value;
+      next[key] = value;
     }
-    this.current = next;
+    this.current = next as Faults;
+    return this.get();
+  }
+
+  reset(): Faults {
+    this.current = { ...NO_FAULTS };
     return this.get();
   }
 }
@@ -47,6 +73,11 @@ export function registerFaultRoutes(router: Router, faults: FaultState, log: (li
   router.put('/__stack/faults', async ctx => {
     const next = faults.apply(await ctx.json());
     log(`Faults: ${JSON.stringify(next)}`);
+    return ok({ faults: next });
+  });
+  router.delete('/__stack/faults', () => {
+    const next = faults.reset();
+    log('Faults: all cleared');
     return ok({ faults: next });
   });
 }

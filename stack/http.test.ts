@@ -1,7 +1,8 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createListener, HttpError, Router } from './http';
+import { createListener, HttpError, MAX_BODY_BYTES, MAX_JSON_DEPTH, nestsDeeperThan, Router } from './http';
+import { OriginPolicy } from './origins';
 
 describe('createListener', () => {
   let server: Server;
@@ -20,8 +21,9 @@ describe('createListener', () => {
         throw new HttpError(418, { error: 'short and stout' });
       })
       .get('/items/:id', ctx => ({ status: 200, body: ctx.params }))
+      .post('/echo', async ctx => ({ status: 200, body: { got: await ctx.json() } }))
       .get('/files/*', ctx => ({ status: 200, body: ctx.params }));
-    server = createServer(createListener(router, line => logs.push(line)));
+    server = createServer(createListener(router, line => logs.push(line), new OriginPolicy()));
     await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
@@ -58,5 +60,93 @@ describe('createListener', () => {
     ['/items/%E0%A4%A', 400],
   ])('refuses %s with %i', async (route, status) => {
     expect((await fetch(base + route)).status).toBe(status);
+  });
+});
+
+const nested = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth);
+
+describe('bodies the stack will not take', () => {
+  let server: Server;
+  let port: number;
+
+  beforeAll(async () => {
+    const router = new Router().post('/echo', async ctx => ({
+      status: 200,
+      body: { length: JSON.stringify(await ctx.json()).length },
+    }));
+    server = createServer(createListener(router, () => {}, new OriginPolicy()));
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise(resolve => server.close(resolve)));
+
+  /** Posts over node:http so a reset shows as an error, not as a retried fetch. */
+  function post(body: Buffer | string, { chunked = false } = {}) {
+    return new Promise<{ status: number; body: any }>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/echo',
+          headers: chunked ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': String(body.length) },
+        },
+        res => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', chunk => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      if (chunked) {
+        // Sent in pieces, as a stream with no declared length is.
+        const piece = 64 * 1024;
+        for (let at = 0; at < body.length; at += piece) req.write(body.slice(at, at + piece));
+        req.end();
+      } else {
+        req.end(body);
+      }
+    });
+  }
+
+  it.each([
+    ['just over the limit', MAX_BODY_BYTES + 1, false],
+    ['just over the limit, chunked', MAX_BODY_BYTES + 1, true],
+    ['five times the limit', 5 * MAX_BODY_BYTES, false],
+    ['five times the limit, chunked', 5 * MAX_BODY_BYTES, true],
+  ])('answers a body %s with a 413 the client reads', async (_, size, chunked) => {
+    const answer = await post(Buffer.alloc(size, 0x20), { chunked });
+    expect(answer).toEqual({ status: 413, body: { error: expect.stringContaining(String(MAX_BODY_BYTES)) } });
+  });
+
+  it('takes a body of exactly the limit', async () => {
+    const text = JSON.stringify('x'.repeat(MAX_BODY_BYTES - 2));
+    expect(await post(text)).toEqual({ status: 200, body: { length: MAX_BODY_BYTES } });
+  });
+
+  it.each([
+    ['objects', 2_000, (d: number) => '{"a":'.repeat(d) + '1' + '}'.repeat(d)],
+    ['lists', 50_000, (d: number) => nested(d)],
+    ['lists, one past the limit', MAX_JSON_DEPTH + 1, (d: number) => nested(d)],
+  ])('refuses %s nested %i deep with 400', async (_, depth, make) => {
+    expect(await post(make(depth))).toEqual({
+      status: 400,
+      body: { error: `Body nests deeper than ${MAX_JSON_DEPTH} levels` },
+    });
+  });
+
+  it('takes nesting up to the limit', async () => {
+    expect((await post(nested(MAX_JSON_DEPTH))).status).toBe(200);
+  });
+
+  it.each([
+    ['brackets inside a text', JSON.stringify({ a: '[[[[{{{{'.repeat(100) }), false],
+    ['an escaped quote before brackets', JSON.stringify({ a: '\\"[[[[' + '['.repeat(100) }), false],
+    ['closers that only balance openers', '[]'.repeat(1000), false],
+    ['depth reached after shallow siblings', `[${'[]'.repeat(10)},${nested(4)}]`, false],
+    ['depth past the limit after a text', `["]", ${nested(5)}]`, true],
+  ])('counts depth only outside texts: %s', (_, text, deeper) => {
+    expect(nestsDeeperThan(text, 5)).toBe(deeper);
   });
 });

@@ -1,5 +1,7 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
+import type { OriginPolicy } from './origins';
+
 /** A failure that carries the exact answer to send; anything else thrown by a handler becomes a 500. */
 export class HttpError extends Error {
   readonly status: number;
@@ -9,6 +11,11 @@ export class HttpError extends Error {
     super(`HTTP ${status}`);
     this.status = status;
     this.body = body;
+  }
+
+  /** The `error` text of a plain `{error}` answer, for callers that re-wrap it in their own format. */
+  get reason(): string {
+    return isRecord(this.body) && typeof this.body.error === 'string' ? this.body.error : this.message;
   }
 }
 
@@ -28,14 +35,18 @@ export interface RequestContext {
   params: Record<string, string>;
   /** The raw body; read once, then cached. */
   text(): Promise<string>;
-  /** The body parsed as JSON; 400 when it is empty or does not parse. */
+  /** The body parsed as JSON; 400 when it is empty, does not parse or nests too deep. */
   json(): Promise<unknown>;
 }
 
 /** A handler either returns a JSON reply or answers `res` itself (files, streams, a dropped socket). */
 export type Handler = (ctx: RequestContext) => Reply | void | Promise<Reply | void>;
 
-const MAX_BODY_BYTES = 1024 * 1024;
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** Past this much of an oversized body, the client is not worth reading any further. */
+const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
+/** Deeper than any body the app sends; deep enough nesting would crash whatever walks it later. */
+export const MAX_JSON_DEPTH = 64;
 
 export const CORS_METHODS = 'GET,POST,PUT,DELETE,OPTIONS';
 
@@ -67,6 +78,7 @@ export function sendJson(
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
     ...headers,
   });
   res.end(text);
@@ -77,22 +89,79 @@ export function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
+const tooLarge = () => new HttpError(413, { error: `Body is larger than ${MAX_BODY_BYTES} bytes` });
+
+/**
+ * Reads and throws away the rest of a body that will not be used, so the client is still listening
+ * when its 413 arrives; a client that keeps sending far past the limit loses its connection.
+ */
+function discard(req: IncomingMessage) {
+  let drained = 0;
+  req.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > MAX_DRAIN_BYTES) req.socket.destroy();
+  });
+  req.resume();
+}
+
 function readBody(req: IncomingMessage): Promise<string> {
+  if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
+    discard(req);
+    return Promise.reject(tooLarge());
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, { error: 'Body too large' }));
-        req.destroy();
+        req.off('data', onData);
+        req.off('end', onEnd);
+        chunks.length = 0;
+        discard(req);
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks).toString('utf8'));
+    req.on('data', onData);
+    req.on('end', onEnd);
     req.on('error', reject);
   });
+}
+
+/** Whether JSON text opens more than `max` objects or arrays inside each other; checked before parsing. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character, quotes included
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+export function parseJson(raw: string): unknown {
+  if (raw.trim() === '') throw badRequest('Body is empty; expected JSON');
+  if (nestsDeeperThan(raw, MAX_JSON_DEPTH)) {
+    throw badRequest(`Body nests deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    throw badRequest('Body is not valid JSON');
+  }
 }
 
 interface Route {
@@ -175,17 +244,65 @@ function answerPreflight(req: IncomingMessage, res: ServerResponse) {
   res.end();
 }
 
+const CONTROL_PREFIX = '/__stack';
+
+const isControlPath = (path: string) => path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
+
+/**
+ * The request target as a URL, or null for one no route should see: "//host/x" and "/\host" read as
+ * another host to a URL parser, and absolute or "*" targets name no path of ours. Dot segments are
+ * resolved here, so every check below sees the path that the router will match.
+ */
+function targetOf(target: string): URL | null {
+  const path = target.split('?', 1)[0]!;
+  if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return null;
+  try {
+    return new URL(target, 'http://stack.invalid');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The control API reads users and codes and rewrites what the app is told, so only the preview's own
+ * pages may use it. Requests without an Origin come from tools and tests, not from a web page; a
+ * same-origin GET carries none either, which the Host check covers.
+ */
+function controlRefusal(req: IncomingMessage, origins: OriginPolicy): string | null {
+  const origin = req.headers.origin;
+  if (origin !== undefined && !origins.allows(origin)) return `Origin ${origin} may not use the control API`;
+  if (!origins.knowsHost(req.headers.host)) return `Host ${req.headers.host ?? '(none)'} is not this stack`;
+  return null;
+}
+
 /** Turns a router into a request listener that always answers (or drops the socket on purpose). */
-export function createListener(router: Router, log: (line: string) => void): RequestListener {
+export function createListener(
+  router: Router,
+  log: (line: string) => void,
+  origins: OriginPolicy,
+): RequestListener {
   return (req, res) => {
-    // Every answer, errors included, must be readable by the preview on its own port.
-    res.setHeader('Access-Control-Allow-Origin', '*');
     const method = (req.method ?? 'GET').toUpperCase();
+    const url = targetOf(req.url ?? '/');
+    if (url !== null && isControlPath(url.pathname)) {
+      const refusal = controlRefusal(req, origins);
+      if (refusal) {
+        sendJson(res, 403, { error: refusal });
+        return;
+      }
+      if (req.headers.origin !== undefined) {
+        res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
+        res.setHeader('Vary', 'Origin');
+      }
+    } else {
+      // The app-facing services answer any page, as the public services they stand in for do.
+      res.setHeader('Access-Control-Allow-Origin', '*');
+    }
     if (method === 'OPTIONS') {
       answerPreflight(req, res);
       return;
     }
-    handle(router, method, req, res).catch(error => {
+    handle(router, method, url, req, res).catch(error => {
       if (error instanceof HttpError) {
         respondAfterError(res, error.status, error.body);
         return;
@@ -204,8 +321,14 @@ function respondAfterError(res: ServerResponse, status: number, body: unknown) {
   sendJson(res, status, body);
 }
 
-async function handle(router: Router, method: string, req: IncomingMessage, res: ServerResponse) {
-  const url = new URL(req.url ?? '/', 'http://stack.invalid');
+async function handle(
+  router: Router,
+  method: string,
+  url: URL | null,
+  req: IncomingMessage,
+  res: ServerResponse,
+) {
+  if (url === null) throw new HttpError(404, { error: `Nothing at ${method} ${req.url}` });
   const match = router.match(method, url.pathname);
   let handler: Handler;
   let params: Record<string, string> = {};
@@ -231,13 +354,7 @@ async function handle(router: Router, method: string, req: IncomingMessage, res:
     params,
     text,
     async json() {
-      const raw = await text();
-      if (raw.trim() === '') throw badRequest('Body is empty; expected JSON');
-      try {
-        return JSON.parse(raw) as unknown;
-      } catch {
-        throw badRequest('Body is not valid JSON');
-      }
+      return parseJson(await text());
     },
   };
   const reply = await handler(ctx);

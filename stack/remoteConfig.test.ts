@@ -156,4 +156,82 @@ describe('remote config over HTTP', () => {
     await t.call('PUT', '/__stack/faults', { remoteConfig: 'ok' });
     expect((await t.call('GET', '/firebase/remote-config')).status).toBe(200);
   });
+
+  it('answers the fetch only after the latency fault, then at once when it is cleared', async () => {
+    await t.call('PUT', '/__stack/faults', { remoteConfigLatencyMs: 400 });
+    const started = Date.now();
+    const control = await t.call('GET', '/__stack/remote-config');
+    // Only the app's fetch waits.
+    expect(Date.now() - started).toBeLessThan(400);
+    expect(control.status).toBe(200);
+    const delayed = await t.call('GET', '/firebase/remote-config');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+    expect(await delayed.json()).toMatchObject({ values: { enable_rating_flow: 'false' } });
+
+    // The delay applies to a failing fetch too, and clearing every fault ends both.
+    await t.call('PUT', '/__stack/faults', { remoteConfigLatencyMs: 300, remoteConfig: 'fail' });
+    const failStart = Date.now();
+    expect((await t.call('GET', '/firebase/remote-config')).status).toBe(503);
+    expect(Date.now() - failStart).toBeGreaterThanOrEqual(300);
+    await t.call('DELETE', '/__stack/faults');
+    expect(await t.read('/__stack/faults')).toMatchObject({ remoteConfig: 'ok', remoteConfigLatencyMs: 0 });
+  });
+
+  it('closes promptly with a delayed fetch still waiting', async () => {
+    await t.call('PUT', '/__stack/faults', { remoteConfigLatencyMs: 60_000 });
+    const pending = t.call('GET', '/firebase/remote-config');
+    pending.catch(() => {});
+    await new Promise(resolve => setTimeout(resolve, 50));
+    const started = Date.now();
+    await t.close();
+    expect(Date.now() - started).toBeLessThan(5_000);
+    await expect(pending).rejects.toThrow('fetch failed');
+    t = await startStack({ templatePath, now: () => clock });
+  });
+});
+
+describe('the bounds of the overrides', () => {
+  let t: TestStack;
+  beforeEach(async () => {
+    t = await startStack({
+      templatePath: templateFile(exported('false')),
+      overrideLimits: { keys: 3, bytes: 100 },
+    });
+  });
+  afterEach(() => t.close());
+
+  const put = (values: Record<string, string>) => t.call('PUT', '/__stack/remote-config', values);
+
+  it.each<[string, Record<string, string>[]]>([
+    ['more keys than allowed in one change', [{ a: '1', b: '2', c: '3', d: '4' }]],
+    [
+      'more keys than allowed over several changes',
+      [
+        { a: '1', b: '2' },
+        { c: '3', d: '4' },
+      ],
+    ],
+    ['one value larger than the size', [{ a: 'x'.repeat(100) }]],
+    ['values that together pass the size', [{ a: 'x'.repeat(50) }, { b: 'y'.repeat(50) }]],
+  ])('refuses %s and keeps what it had', async (_, changes) => {
+    const statuses: number[] = [];
+    for (const change of changes) statuses.push((await put(change)).status);
+    expect(statuses.at(-1)).toBe(400);
+    const kept = await t.read<Record<string, string>>('/__stack/remote-config');
+    const accepted = Object.assign({}, ...changes.slice(0, -1));
+    expect(kept).toEqual({
+      enable_rating_flow: 'false',
+      legacy: 'no valueType here',
+      disable_ad_flow: 'true',
+      ...accepted,
+    });
+  });
+
+  it('counts a replaced key once and its new size only, and frees all on DELETE', async () => {
+    expect((await put({ a: 'x'.repeat(98) })).status).toBe(200);
+    expect((await put({ a: 'y'.repeat(98) })).status).toBe(200);
+    expect((await put({ b: 'z' })).status).toBe(400);
+    await t.call('DELETE', '/__stack/remote-config');
+    expect((await put({ a: '1', b: '2', c: '3' })).status).toBe(200);
+  });
 });

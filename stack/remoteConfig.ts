@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FaultState } from './faults';
 import { badRequest, firstNonTextKey, HttpError, isRecord, ok, type Router } from './http';
@@ -64,11 +65,30 @@ export function readTemplate(path: string): Map<string, Parameter> {
   return parameters;
 }
 
+export interface OverrideLimits {
+  /** How many keys the overrides may name. */
+  keys: number;
+  /** The UTF-8 size of every overriding key and value together. */
+  bytes: number;
+}
+
+// Remote Config's own template holds at most 3,000 parameters of about 1 MB in all.
+export const DEFAULT_OVERRIDE_LIMITS: OverrideLimits = { keys: 3000, bytes: 1_000_000 };
+
+const sizeOf = (overrides: Map<string, string>) => {
+  let bytes = 0;
+  for (const [key, value] of overrides) bytes += Buffer.byteLength(key) + Buffer.byteLength(value);
+  return bytes;
+};
+
 /** The template file, re-read at every use so an edit shows at the next fetch, under in-memory overrides. */
 export class RemoteConfig {
-  private readonly overrides = new Map<string, string>();
+  private overrides = new Map<string, string>();
 
-  constructor(private readonly templatePath: string) {}
+  constructor(
+    private readonly templatePath: string,
+    private readonly limits: OverrideLimits = DEFAULT_OVERRIDE_LIMITS,
+  ) {}
 
   parameters(): Map<string, Parameter> {
     const parameters = readTemplate(this.templatePath);
@@ -84,8 +104,18 @@ export class RemoteConfig {
     return values;
   }
 
+  /** All of the values or none: a change that would pass a limit is refused whole. */
   override(values: Record<string, string>) {
-    for (const [key, value] of Object.entries(values)) this.overrides.set(key, value);
+    const next = new Map(this.overrides);
+    for (const [key, value] of Object.entries(values)) next.set(key, value);
+    if (next.size > this.limits.keys) {
+      throw badRequest(`Overrides would name ${next.size} keys; at most ${this.limits.keys} are kept`);
+    }
+    const bytes = sizeOf(next);
+    if (bytes > this.limits.bytes) {
+      throw badRequest(`Overrides would take ${bytes} bytes; at most ${this.limits.bytes} are kept`);
+    }
+    this.overrides = next;
   }
 
   clearOverrides() {
@@ -100,7 +130,13 @@ interface RemoteConfigDeps {
 }
 
 export function registerRemoteConfigRoutes(router: Router, { remoteConfig, faults, now }: RemoteConfigDeps) {
-  router.get('/firebase/remote-config', () => {
+  router.get('/firebase/remote-config', async ctx => {
+    const latency = faults.delay('remoteConfigLatencyMs');
+    if (latency > 0) {
+      // Unreferenced, so a delayed answer never holds a closing stack open.
+      await sleep(latency, undefined, { ref: false });
+      if (ctx.res.destroyed) return undefined;
+    }
     if (faults.is('remoteConfig', 'fail'))
       return { status: 503, body: { error: 'remote config unavailable' } };
     return ok({ values: remoteConfig.values(), fetchedAt: now() });

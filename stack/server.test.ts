@@ -2,11 +2,16 @@ import path from 'node:path';
 
 import { startStack, type TestStack } from './testStack';
 
+const PREVIEW = 'http://127.0.0.1:5173';
+
 describe('the stack server', () => {
   let t: TestStack;
   beforeAll(async () => {
     // A template that is not there makes the config fetch fail inside its handler.
-    t = await startStack({ templatePath: path.join(__dirname, 'no-such-template.json') });
+    t = await startStack({
+      templatePath: path.join(__dirname, 'no-such-template.json'),
+      allowedOrigins: [PREVIEW],
+    });
   });
   afterAll(() => t.close());
 
@@ -20,7 +25,7 @@ describe('the stack server', () => {
 
   it('answers a preflight for any path with 204 and echoes the requested headers', async () => {
     const response = await t.call('OPTIONS', '/api/auth/init/otp', undefined, {
-      Origin: 'http://127.0.0.1:5173',
+      Origin: PREVIEW,
       'Access-Control-Request-Method': 'POST',
       'Access-Control-Request-Headers': 'apktype,apptype,content-type,osversioncode',
     });
@@ -33,19 +38,17 @@ describe('the stack server', () => {
   });
 
   it.each([
-    ['an unknown path', 'GET', '/nowhere', undefined, 404],
-    ['a known path with the wrong method', 'DELETE', '/__stack/health', undefined, 405],
-    ['a body that is not JSON', 'PUT', '/__stack/faults', '{"backend": ', 400],
-    ['an empty body where JSON is needed', 'PUT', '/__stack/remote-config', '', 400],
-  ])('answers %s with JSON that the preview can read', async (_, method, route, body, status) => {
-    const response = await t.call(
-      method,
-      route,
-      body,
-      body === undefined ? {} : { 'Content-Type': 'application/json' },
-    );
+    ['an unknown path', 'GET', '/nowhere', undefined, 404, '*'],
+    ['a known path with the wrong method', 'DELETE', '/__stack/health', undefined, 405, PREVIEW],
+    ['a body that is not JSON', 'PUT', '/__stack/faults', '{"backend": ', 400, PREVIEW],
+    ['an empty body where JSON is needed', 'PUT', '/__stack/remote-config', '', 400, PREVIEW],
+  ])('answers %s with JSON that the preview can read', async (_, method, route, body, status, grant) => {
+    const response = await t.call(method, route, body, {
+      Origin: PREVIEW,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    });
     expect(response.status).toBe(status);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(grant);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await response.json()).toEqual({ error: expect.any(String) });
   });
@@ -55,5 +58,106 @@ describe('the stack server', () => {
     expect(failed.status).toBe(500);
     expect(await failed.json()).toEqual({ error: expect.stringContaining('no-such-template.json') });
     expect((await t.call('GET', '/__stack/health')).status).toBe(200);
+  });
+});
+
+describe('who may use the control API', () => {
+  const FOREIGN = 'http://other.example';
+  let t: TestStack;
+  beforeEach(async () => {
+    t = await startStack({ allowedOrigins: [PREVIEW] });
+  });
+  afterEach(() => t.close());
+
+  const asPage = (origin: string) => ({ Origin: origin });
+
+  it.each([
+    ['the stack itself', () => t.url, 200],
+    ['the preview', () => PREVIEW, 200],
+    ['the preview under its other loopback name', () => 'http://localhost:5173', 200],
+    ['another site', () => FOREIGN, 403],
+    ['another port on loopback', () => 'http://127.0.0.1:5174', 403],
+    ['a sandboxed frame or a file', () => 'null', 403],
+  ])('grants %s a readable answer or none', async (_, origin, status) => {
+    const response = await t.call('GET', '/__stack/backend/users', undefined, asPage(origin()));
+    expect(response.status).toBe(status);
+    expect(response.headers.get('access-control-allow-origin')).toBe(status === 200 ? origin() : null);
+    if (status === 200) expect(response.headers.get('vary')).toMatch(/Origin/);
+  });
+
+  it('answers a foreign preflight with no grant, and the preview’s with one', async () => {
+    const preflight = (origin: string) =>
+      t.call('OPTIONS', '/__stack/faults', undefined, {
+        Origin: origin,
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'content-type',
+      });
+    const foreign = await preflight(FOREIGN);
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const own = await preflight(PREVIEW);
+    expect(own.status).toBe(204);
+    expect(own.headers.get('access-control-allow-origin')).toBe(PREVIEW);
+  });
+
+  // A form or a no-cors fetch sends these without a preflight: they must not take effect.
+  it.each([
+    ['rewrite the game address', 'PUT', '/__stack/remote-config', { webgame_url: 'http://other.example/' }],
+    ['switch the backend off', 'PUT', '/__stack/faults', { backend: 'down' }],
+    ['send a push', 'POST', '/__stack/push', { kind: 'open', data: { url_to_open: 'http://x' } }],
+    ['empty the sinks', 'DELETE', '/__stack/sinks', undefined],
+  ])('refuses a foreign page’s simple request to %s', async (_, method, route, body) => {
+    await t.call('POST', '/firebase/analytics', { name: 'kept', properties: {} });
+    const before = await Promise.all(
+      ['/__stack/remote-config', '/__stack/faults', '/__stack/sinks'].map(r => t.read(r)),
+    );
+    const response = await t.call(method, route, body === undefined ? undefined : JSON.stringify(body), {
+      Origin: FOREIGN,
+      'Content-Type': 'text/plain',
+    });
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ error: expect.stringContaining(FOREIGN) });
+    const after = await Promise.all(
+      ['/__stack/remote-config', '/__stack/faults', '/__stack/sinks'].map(r => t.read(r)),
+    );
+    expect(after).toEqual(before);
+  });
+
+  it('sees through dot segments to the control path they resolve to', async () => {
+    const response = await t.raw({ path: '/cdn/../__stack/sms/recent', headers: asPage(FOREIGN) });
+    expect(response.status).toBe(403);
+  });
+
+  it('refuses a page whose own name resolves to loopback (DNS rebinding)', async () => {
+    const response = await t.raw({
+      path: '/__stack/backend/users',
+      headers: { Host: `rebound.example:${t.stack.port}` },
+    });
+    expect(response.status).toBe(403);
+    expect(response.json()).toEqual({ error: expect.stringContaining('rebound.example') });
+  });
+
+  it('lets a preview that starts after the stack in once it is named', async () => {
+    const late = 'http://127.0.0.1:4173';
+    expect((await t.call('GET', '/__stack/faults', undefined, asPage(late))).status).toBe(403);
+    t.stack.allowOrigin(`${late}/`);
+    for (const origin of [late, 'http://localhost:4173']) {
+      const response = await t.call('PUT', '/__stack/faults', { pipeline: 'ok' }, asPage(origin));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+  });
+
+  it('keeps answering tools and tests, which send no Origin', async () => {
+    expect((await t.call('PUT', '/__stack/faults', { pipeline: 'ok' })).status).toBe(200);
+  });
+
+  it.each([
+    ['the config fetch', 'GET', '/firebase/remote-config', undefined],
+    ['an analytics event', 'POST', '/firebase/analytics', { name: 'e', properties: {} }],
+  ])('keeps %s open to any page, as the service it stands in for is', async (_, method, route, body) => {
+    const response = await t.call(method, route, body, asPage(FOREIGN));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
   });
 });

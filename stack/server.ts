@@ -3,14 +3,21 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { registerAuthRoutes } from './backend/auth';
+import { type AuthLimits, authLimits } from './backend/limits';
 import { BackendStore } from './backend/store';
 import { FaultState, registerFaultRoutes } from './faults';
 import { createListener, ok, Router } from './http';
+import { OriginPolicy } from './origins';
 import { registerPanelRoutes } from './panel';
 import { PushHub, registerPushRoutes } from './push';
-import { RemoteConfig, registerRemoteConfigRoutes } from './remoteConfig';
-import { registerSinkRoutes, Sinks } from './sinks';
-import { registerStaticRoutes } from './staticFiles';
+import {
+  DEFAULT_OVERRIDE_LIMITS,
+  type OverrideLimits,
+  RemoteConfig,
+  registerRemoteConfigRoutes,
+} from './remoteConfig';
+import { DEFAULT_SINK_CAPACITY, registerSinkRoutes, type SinkCapacity, Sinks } from './sinks';
+import { FileServer, registerStaticRoutes } from './staticFiles';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -24,13 +31,23 @@ export interface StackOptions {
   /** The built web preview, served at "/" when given. */
   distDir?: string;
   log?: (line: string) => void;
-  /** The clock behind code expiry and every timestamp the stack hands out. */
+  /** The clock behind code expiry, the sign-in limits and every timestamp the stack hands out. */
   now?: () => number;
+  /** Web origins besides the stack's own that may use the control API (the preview's). */
+  allowedOrigins?: string[];
+  /** How many code requests and wrong codes, per number and per client, within a time window. */
+  limits?: Partial<AuthLimits>;
+  /** What each sink keeps before its oldest records make way. */
+  sinkCapacity?: Partial<SinkCapacity>;
+  /** How much the remote-config overrides may hold. */
+  overrideLimits?: Partial<OverrideLimits>;
 }
 
 export interface Stack {
   url: string;
   port: number;
+  /** Lets one more web origin use the control API, e.g. a preview server started after the stack. */
+  allowOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
@@ -40,11 +57,14 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const now = options.now ?? Date.now;
   const publicDir = path.join(__dirname, 'public');
 
+  const origins = new OriginPolicy(options.allowedOrigins);
+  const limits = authLimits(options.limits);
   const faults = new FaultState();
-  const sinks = new Sinks();
+  const sinks = new Sinks({ ...DEFAULT_SINK_CAPACITY, ...options.sinkCapacity });
   const hub = new PushHub();
   const remoteConfig = new RemoteConfig(
     options.templatePath ?? path.join(__dirname, 'remote-config.template.json'),
+    { ...DEFAULT_OVERRIDE_LIMITS, ...options.overrideLimits },
   );
   const store = new BackendStore(options.dataDir ?? path.join(REPO_ROOT, '.stack-data'));
 
@@ -53,12 +73,16 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   registerFaultRoutes(router, faults, log);
   registerSinkRoutes(router, { sinks, faults, now });
   registerRemoteConfigRoutes(router, { remoteConfig, faults, now });
-  registerAuthRoutes(router, { store, faults, now, log });
+  registerAuthRoutes(router, { store, faults, now, log, limits });
   registerPushRoutes(router, { hub, now, log });
-  registerPanelRoutes(router, publicDir);
-  registerStaticRoutes(router, { publicDir, distDir: options.distDir });
+  const files = new FileServer();
+  registerPanelRoutes(router, { files, publicDir });
+  registerStaticRoutes(router, { files, publicDir, distDir: options.distDir });
+  // The build is what a cold start fetches first; its compressed copies should be ready for it.
+  const warming = new AbortController();
+  if (options.distDir) void files.warm(path.resolve(options.distDir), warming.signal);
 
-  const server = createServer(createListener(router, log));
+  const server = createServer(createListener(router, log, origins));
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -73,12 +97,18 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   }
 
   const { port } = server.address() as AddressInfo;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  origins.allow(url);
+  // Listening on every interface still includes loopback, the address people open.
+  if (host === '0.0.0.0' || host === '::') origins.allow(`http://127.0.0.1:${port}`);
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     port,
+    allowOrigin: origin => origins.allow(origin),
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
+        warming.abort();
         hub.closeAll();
         server.close(error => {
           store.close();

@@ -11,7 +11,10 @@ interface Snapshot {
   attribution: unknown[];
   crash: { records: unknown[]; attributes: Record<string, string> };
   reviews: { at: number }[];
+  dropped: Record<string, number>;
 }
+
+const NONE_DROPPED = { pipeline: 0, firebase: 0, attribution: 0, crash: 0, reviews: 0, crashAttributes: 0 };
 
 describe('the sinks', () => {
   let t: TestStack;
@@ -132,6 +135,7 @@ describe('the sinks', () => {
         attributes: { is_internet_connected: 'true', user_id: '7' },
       },
       reviews: [{ at: 1_000 }, { at: 2_000 }],
+      dropped: NONE_DROPPED,
     });
 
     const cleared = await t.call('DELETE', '/__stack/sinks');
@@ -142,6 +146,7 @@ describe('the sinks', () => {
       attribution: [],
       crash: { records: [], attributes: {} },
       reviews: [],
+      dropped: NONE_DROPPED,
     });
   });
 
@@ -162,5 +167,87 @@ describe('the sinks', () => {
     const { firebase, attribution, crash, reviews } = await sinks();
     expect([firebase, attribution, crash.records, reviews]).toEqual([[], [], [], []]);
     expect(crash.attributes).toEqual({});
+  });
+});
+
+const deep = (depth: number) => {
+  let value: unknown = 'leaf';
+  for (let i = 0; i < depth; i++) value = { next: value };
+  return value;
+};
+
+describe('what the sinks refuse to hold', () => {
+  let t: TestStack;
+  beforeAll(async () => {
+    t = await startStack();
+  });
+  afterAll(() => t.close());
+  beforeEach(() => t.call('DELETE', '/__stack/sinks'));
+
+  it.each([
+    ['/firebase/analytics', { name: 'deep', properties: { a: deep(2_000) } }, {}, 400],
+    ['/crashlytics/records', { message: 'deep', context: null, extra: deep(2_000) }, {}, 400],
+    [
+      '/kafka/topics/tarnivo-events',
+      { records: [{ value: { name: 'deep', properties: { a: deep(2_000) } } }] },
+      KAFKA,
+      400,
+    ],
+  ])(
+    'refuses an event nested 2,000 deep at %s, and the sinks still read',
+    async (route, body, headers, status) => {
+      const response = await t.call('POST', route, body, headers);
+      expect(response.status).toBe(status);
+      const read = await t.call('GET', '/__stack/sinks');
+      expect(read.status).toBe(200);
+      const { firebase, pipeline, crash } = (await read.json()) as Snapshot;
+      expect([firebase, pipeline, crash.records]).toEqual([[], [], []]);
+    },
+  );
+});
+
+describe('sinks with a bounded capacity', () => {
+  const post = (t: TestStack, name: string, filler = '') =>
+    t.call('POST', '/firebase/analytics', { name, properties: { filler } });
+
+  it('keeps the newest records in order and counts the ones that made way, until emptied', async () => {
+    const t = await startStack({ sinkCapacity: { records: 3 } });
+    for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) await post(t, name);
+    await t.call('POST', '/kafka/topics/x', batch('p', 'q', 'r', 's'), KAFKA);
+    const full = await t.read<Snapshot>('/__stack/sinks');
+    expect(full.firebase.map(e => (e as { name: string }).name)).toEqual(['e', 'f', 'g']);
+    expect(full.pipeline.map(e => e.name)).toEqual(['q', 'r', 's']);
+    expect(full.dropped).toEqual({ ...NONE_DROPPED, firebase: 4, pipeline: 1 });
+
+    await t.call('DELETE', '/__stack/sinks');
+    await post(t, 'h');
+    const emptied = await t.read<Snapshot>('/__stack/sinks');
+    expect(emptied.firebase).toEqual([{ name: 'h', properties: { filler: '' } }]);
+    expect(emptied.dropped).toEqual(NONE_DROPPED);
+    await t.close();
+  });
+
+  it('lets the oldest records go once their bytes pass the capacity', async () => {
+    const t = await startStack({ sinkCapacity: { records: 1000, bytes: 10_000 } });
+    for (const name of ['a', 'b', 'c', 'd', 'e']) await post(t, name, 'x'.repeat(4_000));
+    const { firebase, dropped } = await t.read<Snapshot>('/__stack/sinks');
+    expect(firebase.map(e => (e as { name: string }).name)).toEqual(['d', 'e']);
+    expect(dropped.firebase).toBe(3);
+    await t.close();
+  });
+
+  it('keeps at most 64 crash attributes, updating known ones and counting new ones it drops', async () => {
+    const t = await startStack();
+    const many = Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`key_${i}`, String(i)]));
+    await t.call('POST', '/crashlytics/attributes', { attributes: many });
+    await t.call('POST', '/crashlytics/attributes', {
+      attributes: { key_0: 'changed', key_69: 'still out' },
+    });
+    const { crash, dropped } = await t.read<Snapshot>('/__stack/sinks');
+    expect(Object.keys(crash.attributes)).toHaveLength(64);
+    expect(crash.attributes.key_0).toBe('changed');
+    expect(crash.attributes.key_69).toBeUndefined();
+    expect(dropped.crashAttributes).toBe(7);
+    await t.close();
   });
 });

@@ -9,6 +9,7 @@ import {
   type Reply,
   type Router,
 } from './http';
+import { type Capacity, RingBuffer } from './ringBuffer';
 
 export interface NamedEvent {
   name: string;
@@ -20,58 +21,104 @@ export interface CrashRecord {
   context: string | null;
 }
 
+type ListName = 'pipeline' | 'firebase' | 'attribution' | 'crash' | 'reviews';
+
 export interface SinkSnapshot {
   pipeline: NamedEvent[];
   firebase: NamedEvent[];
   attribution: NamedEvent[];
   crash: { records: CrashRecord[]; attributes: Record<string, string> };
   reviews: { at: number }[];
+  /** Records each list let go of to stay within its capacity, since the sinks were last emptied. */
+  dropped: Record<ListName, number> & { crashAttributes: number };
 }
+
+export type SinkCapacity = Capacity;
+
+/** Far more than a journey or an afternoon with the preview sends; small enough to keep the stack light. */
+export const DEFAULT_SINK_CAPACITY: SinkCapacity = { records: 10_000, bytes: 16 * 1024 * 1024 };
+
+// Crashlytics keeps at most 64 custom keys; later new keys are dropped.
+export const MAX_CRASH_ATTRIBUTES = 64;
+
+const sizeOf = (value: unknown) => Buffer.byteLength(JSON.stringify(value));
 
 /** Everything the app's twins report, in arrival order, for tests and the panel to read. */
 export class Sinks {
-  private data: SinkSnapshot = Sinks.empty();
+  private readonly lists: {
+    pipeline: RingBuffer<NamedEvent>;
+    firebase: RingBuffer<NamedEvent>;
+    attribution: RingBuffer<NamedEvent>;
+    crash: RingBuffer<CrashRecord>;
+    reviews: RingBuffer<{ at: number }>;
+  };
+  private attributes = new Map<string, string>();
+  private droppedAttributes = 0;
 
-  private static empty(): SinkSnapshot {
-    return {
-      pipeline: [],
-      firebase: [],
-      attribution: [],
-      crash: { records: [], attributes: {} },
-      reviews: [],
+  constructor(capacity: SinkCapacity = DEFAULT_SINK_CAPACITY) {
+    this.lists = {
+      pipeline: new RingBuffer(capacity),
+      firebase: new RingBuffer(capacity),
+      attribution: new RingBuffer(capacity),
+      crash: new RingBuffer(capacity),
+      reviews: new RingBuffer(capacity),
     };
   }
 
   snapshot(): SinkSnapshot {
-    return structuredClone(this.data);
+    const { pipeline, firebase, attribution, crash, reviews } = this.lists;
+    // Entries are never changed after they arrive, so the lists can share them with the answer.
+    return {
+      pipeline: pipeline.toArray(),
+      firebase: firebase.toArray(),
+      attribution: attribution.toArray(),
+      crash: { records: crash.toArray(), attributes: Object.fromEntries(this.attributes) },
+      reviews: reviews.toArray(),
+      dropped: {
+        pipeline: pipeline.dropped,
+        firebase: firebase.dropped,
+        attribution: attribution.dropped,
+        crash: crash.dropped,
+        reviews: reviews.dropped,
+        crashAttributes: this.droppedAttributes,
+      },
+    };
   }
 
   clear() {
-    this.data = Sinks.empty();
+    for (const list of Object.values(this.lists)) list.clear();
+    this.attributes.clear();
+    this.droppedAttributes = 0;
   }
 
   addPipeline(events: NamedEvent[]) {
-    this.data.pipeline.push(...events);
+    for (const event of events) this.lists.pipeline.push(event, sizeOf(event));
   }
 
   addFirebase(event: NamedEvent) {
-    this.data.firebase.push(event);
+    this.lists.firebase.push(event, sizeOf(event));
   }
 
   addAttribution(event: NamedEvent) {
-    this.data.attribution.push(event);
+    this.lists.attribution.push(event, sizeOf(event));
   }
 
   addCrashRecord(record: CrashRecord) {
-    this.data.crash.records.push(record);
+    this.lists.crash.push(record, sizeOf(record));
   }
 
   setCrashAttributes(attributes: Record<string, string>) {
-    Object.assign(this.data.crash.attributes, attributes);
+    for (const [key, value] of Object.entries(attributes)) {
+      if (!this.attributes.has(key) && this.attributes.size >= MAX_CRASH_ATTRIBUTES) {
+        this.droppedAttributes++;
+        continue;
+      }
+      this.attributes.set(key, value);
+    }
   }
 
   addReview(at: number) {
-    this.data.reviews.push({ at });
+    this.lists.reviews.push({ at }, 16);
   }
 }
 
@@ -136,8 +183,7 @@ export function registerSinkRoutes(router: Router, { sinks, faults, now }: SinkD
     try {
       body = await ctx.json();
     } catch (error) {
-      if (error instanceof HttpError && error.status === 400)
-        throw kafkaError(400, 400, 'Body is not valid JSON');
+      if (error instanceof HttpError && error.status === 400) throw kafkaError(400, 400, error.reason);
       throw error;
     }
     const events = parseProduceBody(body);

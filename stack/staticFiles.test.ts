@@ -1,7 +1,11 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startStack, tempDir, type TestStack } from './testStack';
+
+// Big and repetitive enough that both compressed copies are worth sending.
+const BUNDLE = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join('\n');
 
 describe('static files', () => {
   let t: TestStack;
@@ -58,6 +62,24 @@ describe('static files', () => {
     expect(await response.json()).toEqual({ error: expect.any(String) });
   });
 
+  it.each([
+    '//',
+    '//other.example/x',
+    '///__stack/health',
+    '//__stack/health',
+    '/\\other.example/x',
+    '/assets/missing-1234.js',
+    '/assets/',
+    '/missing.png',
+    '/home//profile',
+    'http://other.example/x',
+    '*',
+  ])('answers the odd path %s with 404, never the preview', async route => {
+    const response = await t.raw({ path: route });
+    expect(response.status).toBe(404);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+  });
+
   it.each(['/game/..%2f..%2fpackage.json', '/game/%2e%2e%2fserver.ts', '/cdn/..%2f..%2fserver.ts'])(
     'will not climb out of its folder for %s',
     async route => {
@@ -92,6 +114,140 @@ describe('static files', () => {
     const response = await t.call('GET', '/__stack/panel');
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(await response.text()).toContain('/__stack/sinks');
+  });
+});
+
+describe('compression and caching, as a production host serves', () => {
+  let t: TestStack;
+  let distDir: string;
+  const bundle = '/assets/index-3f9a1c.js';
+
+  beforeAll(async () => {
+    distDir = tempDir('stack-dist-');
+    mkdirSync(path.join(distDir, 'assets'));
+    writeFileSync(
+      path.join(distDir, 'index.html'),
+      `<!doctype html><title>preview</title>${' '.repeat(2000)}`,
+    );
+    writeFileSync(path.join(distDir, 'assets', 'index-3f9a1c.js'), BUNDLE);
+    writeFileSync(path.join(distDir, 'assets', 'photo-77aa.png'), Buffer.alloc(4096, 7));
+    writeFileSync(path.join(distDir, 'assets', 'tiny-1.js'), 'export {};');
+    writeFileSync(path.join(distDir, 'robots.txt'), 'User-agent: *\n'.repeat(200));
+    t = await startStack({ distDir });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  const get = (route: string, headers: Record<string, string> = {}) => t.raw({ path: route, headers });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['deflate', undefined],
+    ['identity', undefined],
+    ['gzip;q=0, br;q=0', undefined],
+  ])('answers Accept-Encoding "%s" with %s', async (accept, encoding) => {
+    const response = await get(bundle, { 'Accept-Encoding': accept });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(response.body)
+        : encoding === 'gzip'
+          ? gunzipSync(response.body)
+          : response.body;
+    expect(decoded.toString('utf8')).toBe(BUNDLE);
+    if (encoding) expect(response.body.length).toBeLessThan(BUNDLE.length / 4);
+  });
+
+  it('sends no encoding without an Accept-Encoding', async () => {
+    expect((await get(bundle)).headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['a picture, already compressed', '/assets/photo-77aa.png'],
+    ['a file too small to gain', '/assets/tiny-1.js'],
+  ])('sends %s as it is', async (_, route) => {
+    const response = await get(route, { 'Accept-Encoding': 'gzip, br' });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['a hashed asset', bundle, 'public, max-age=31536000, immutable'],
+    ['a hashed picture', '/assets/photo-77aa.png', 'public, max-age=31536000, immutable'],
+    ['index.html', '/', 'no-cache'],
+    ['an app route', '/home', 'no-cache'],
+    ['an unhashed file', '/robots.txt', 'no-cache'],
+    ['a creative', '/cdn/pb/te/common/banner_small_pro1.webp', 'no-cache'],
+    ['the game page', '/game/', 'no-cache'],
+  ])('marks %s %s', async (_, route, cacheControl) => {
+    const response = await get(route, { 'Accept-Encoding': 'br' });
+    expect(response.status).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(response.headers.etag).toMatch(/^"[^"]+"$/);
+    expect(response.headers['last-modified']).toBeDefined();
+  });
+
+  it.each([
+    ['identity', undefined],
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+  ])('revalidates the %s copy with a 304 and no body', async (accept, encoding) => {
+    const first = await get('/', { 'Accept-Encoding': accept });
+    expect(first.headers['content-encoding']).toBe(encoding);
+    const tag = first.headers.etag!;
+    const byTag = await get('/', { 'Accept-Encoding': accept, 'If-None-Match': tag });
+    expect(byTag.status).toBe(304);
+    expect(byTag.body.length).toBe(0);
+    expect(byTag.headers.etag).toBe(tag);
+    expect(byTag.headers['cache-control']).toBe('no-cache');
+    const byDate = await get('/', {
+      'Accept-Encoding': accept,
+      'If-Modified-Since': first.headers['last-modified']!,
+    });
+    expect(byDate.status).toBe(304);
+  });
+
+  it('gives each encoding its own tag, so one copy never revalidates as another', async () => {
+    const tags = await Promise.all(
+      ['identity', 'gzip', 'br'].map(
+        async accept => (await get(bundle, { 'Accept-Encoding': accept })).headers.etag,
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const crossed = await get(bundle, { 'Accept-Encoding': 'br', 'If-None-Match': tags[1]! });
+    expect(crossed.status).toBe(200);
+  });
+
+  it('serves a changed file afresh, with a new tag, and a stale tag gets the whole file', async () => {
+    const file = path.join(distDir, 'robots.txt');
+    const before = await get('/robots.txt', { 'Accept-Encoding': 'br' });
+    const changed = 'User-agent: tarnivo\n'.repeat(200);
+    writeFileSync(file, changed);
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const after = await get('/robots.txt', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': before.headers.etag!,
+    });
+    expect(after.status).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(brotliDecompressSync(after.body).toString('utf8')).toBe(changed);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const head = await t.raw({ method: 'HEAD', path: bundle, headers: { 'Accept-Encoding': 'br' } });
+    const full = await get(bundle, { 'Accept-Encoding': 'br' });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-length']).toBe(full.headers['content-length']);
+    expect(head.headers.etag).toBe(full.headers.etag);
   });
 });
 

@@ -1,6 +1,10 @@
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import fresh from 'fresh';
+import Negotiator from 'negotiator';
+
+import { type Encoding, encodedTag, FileCache } from './fileCache';
 import { HttpError, type RequestContext, type Router } from './http';
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -49,24 +53,83 @@ async function fileAt(root: string, relative: string): Promise<string | null> {
   return null;
 }
 
-export async function sendFile(ctx: RequestContext, file: string) {
-  const content = await readFile(file);
-  ctx.res.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': String(content.length),
-    // The stack serves files that people edit while it runs; never let a stale copy hide an edit.
-    'Cache-Control': 'no-cache',
-  });
-  ctx.res.end(ctx.method === 'HEAD' ? undefined : content);
+/** How long a browser may keep a file without asking again. */
+export type Freshness = 'revalidate' | 'immutable';
+
+const CACHE_CONTROL: Record<Freshness, string> = {
+  // Unhashed names change content in place: keep a copy, but ask whether it still holds each time.
+  revalidate: 'no-cache',
+  // Hashed names never change content, so a copy holds as long as caches keep anything.
+  immutable: 'public, max-age=31536000, immutable',
+};
+
+// Best first where the client likes several equally, as browsers say they do.
+const ENCODINGS: readonly (Encoding | 'identity')[] = ['br', 'gzip', 'identity'];
+
+interface EncodingNegotiator {
+  encoding(available: readonly string[], options: { preferred: readonly string[] }): string | undefined;
+}
+
+function chooseEncoding(ctx: RequestContext, offered: readonly Encoding[]): Encoding | null {
+  const negotiator = new Negotiator(ctx.req) as unknown as EncodingNegotiator;
+  const available = ENCODINGS.filter(e => e === 'identity' || offered.includes(e));
+  const chosen = negotiator.encoding(available, { preferred: ENCODINGS });
+  return chosen === 'br' || chosen === 'gzip' ? chosen : null;
+}
+
+/** Serves files with compressed copies and validators, as a production host would. */
+export class FileServer {
+  private readonly cache = new FileCache();
+
+  warm(dir: string, signal?: AbortSignal): Promise<void> {
+    return this.cache.warm(dir, signal);
+  }
+
+  async send(ctx: RequestContext, file: string, freshness: Freshness = 'revalidate') {
+    const prepared = await this.cache.get(file);
+    const encoding = chooseEncoding(ctx, Object.keys(prepared.encoded) as Encoding[]);
+    const body = encoding ? prepared.encoded[encoding]! : prepared.raw;
+    const headers: Record<string, string> = {
+      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Cache-Control': CACHE_CONTROL[freshness],
+      ETag: encoding ? encodedTag(prepared.etag, encoding) : prepared.etag,
+      'Last-Modified': prepared.lastModified,
+      ...(prepared.compressible ? { Vary: 'Accept-Encoding' } : {}),
+    };
+    if (fresh(ctx.req.headers, { etag: headers.ETag, 'last-modified': headers['Last-Modified'] })) {
+      ctx.res.writeHead(304, headers);
+      ctx.res.end();
+      return;
+    }
+    ctx.res.writeHead(200, {
+      ...headers,
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      'Content-Length': String(body.length),
+    });
+    ctx.res.end(ctx.method === 'HEAD' ? undefined : body);
+  }
 }
 
 /** Serves root's files at prefix/*; a miss is a 404 JSON answer. */
-function serveTree(router: Router, prefix: string, root: string) {
+function serveTree(router: Router, files: FileServer, prefix: string, root: string) {
   router.get(`${prefix}/*`, async ctx => {
     const file = await fileAt(root, ctx.params['*'] ?? '');
     if (!file) throw notFound(ctx.url.pathname);
-    await sendFile(ctx, file);
+    await files.send(ctx, file);
   });
+}
+
+/**
+ * Whether a path that names no file may be one of the preview's own routes, answered with its
+ * index.html. A missing asset (a name with an extension, anything under /assets/) or a path with
+ * empty segments is a plain miss, so a stale or mistyped address never gets the page instead.
+ */
+function mayBeAppRoute(relative: string): boolean {
+  const segments = relative.split('/').slice(1);
+  if (segments.at(-1) === '') segments.pop();
+  if (segments[0] === 'assets') return false;
+  if (segments.some(segment => segment === '' || segment === '.' || segment === '..')) return false;
+  return !(segments.at(-1) ?? '').includes('.');
 }
 
 /** First path segments that belong to the stack, never to the web preview's client-side routes. */
@@ -86,7 +149,7 @@ const STACK_PREFIXES = new Set([
 
 export function registerStaticRoutes(
   router: Router,
-  { publicDir, distDir }: { publicDir: string; distDir?: string },
+  { files, publicDir, distDir }: { files: FileServer; publicDir: string; distDir?: string },
 ) {
   const gameDir = path.join(publicDir, 'game');
   // Without the slash, the page's relative links (game.js, rules.html) would miss the folder.
@@ -94,12 +157,12 @@ export function registerStaticRoutes(
     ctx.res.writeHead(301, { Location: `/game/${ctx.url.search}`, 'Content-Length': '0' });
     ctx.res.end();
   });
-  serveTree(router, '/game', gameDir);
-  serveTree(router, '/cdn', path.join(publicDir, 'cdn'));
+  serveTree(router, files, '/game', gameDir);
+  serveTree(router, files, '/cdn', path.join(publicDir, 'cdn'));
 
   const offerPage = path.join(publicDir, 'go.html');
-  router.get('/go', ctx => sendFile(ctx, offerPage));
-  router.get('/go/*', ctx => sendFile(ctx, offerPage));
+  router.get('/go', ctx => files.send(ctx, offerPage));
+  router.get('/go/*', ctx => files.send(ctx, offerPage));
 
   if (distDir) {
     const root = path.resolve(distDir);
@@ -112,9 +175,15 @@ export function registerStaticRoutes(
       }
       const first = relative.split('/')[1] ?? '';
       if (STACK_PREFIXES.has(first)) throw notFound(ctx.url.pathname);
-      const file = (await fileAt(root, relative)) ?? (await fileAt(root, 'index.html'));
-      if (!file) throw notFound(ctx.url.pathname);
-      await sendFile(ctx, file);
+      const file = await fileAt(root, relative);
+      if (file) {
+        const hashed = path.relative(root, file).startsWith(`assets${path.sep}`);
+        await files.send(ctx, file, hashed ? 'immutable' : 'revalidate');
+        return;
+      }
+      const index = mayBeAppRoute(relative) ? await fileAt(root, 'index.html') : null;
+      if (!index) throw notFound(ctx.url.pathname);
+      await files.send(ctx, index);
     };
   }
 }

@@ -1,9 +1,64 @@
 // Test support: a stack on a free port with its own temporary data folder.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createStack, type Stack, type StackOptions } from './server';
+
+export interface RawRequest {
+  method?: string;
+  /** Sent as written: no normalising of dots, slashes or backslashes. */
+  path: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** Another loopback address (127.0.0.2, ...) makes the request come from another client. */
+  localAddress?: string;
+}
+
+export interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The bytes as they came over the wire, still compressed if they were. */
+  body: Buffer;
+  text(): string;
+  json(): any;
+}
+
+/** One request over node:http, which (unlike fetch) neither rewrites the target nor decodes the body. */
+export function rawRequest(base: string, options: RawRequest): Promise<RawResponse> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: options.headers,
+        localAddress: options.localAddress,
+        agent: false,
+      },
+      res => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            text: () => body.toString('utf8'),
+            json: () => JSON.parse(body.toString('utf8')),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
 
 export interface TestStack {
   stack: Stack;
@@ -12,6 +67,7 @@ export interface TestStack {
   logs: string[];
   /** fetch against the stack, with a JSON body when one is given. */
   call(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Response>;
+  raw(options: RawRequest): Promise<RawResponse>;
   /** The parsed JSON of a GET. */
   read<T = unknown>(path: string): Promise<T>;
   /** Closes the stack and, unless it was handed in, removes the data folder. */
@@ -39,6 +95,7 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
     dataDir,
     logs,
     call,
+    raw: wanted => rawRequest(stack.url, wanted),
     async read<T>(route: string) {
       const response = await call('GET', route);
       if (!response.ok) throw new Error(`GET ${route} answered ${response.status}`);

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 
 import { startStack, tempDir, type TestStack } from '../testStack';
 import { OTP_LIFETIME_MS, OTP_MAX_ATTEMPTS } from './auth';
+import { type AuthLimits, DEFAULT_AUTH_LIMITS } from './limits';
 
 // What the preview's twin sends: a browser cannot set User-Agent, so it carries none of its own here.
 const HEADERS = { apkType: 'ZAMBRIK', appType: 'ZAMBRIK', countryCode: 'IN', osVersionCode: '34' };
@@ -163,11 +164,37 @@ describe('the phone sign-in backend', () => {
     });
   });
 
-  it('retires a code once a newer one is sent to the number', async () => {
+  it('keeps an earlier code working after a newer one is sent, until the number signs in', async () => {
     const older = await sendCode();
     const newer = await sendCode();
-    expect((await verify(older, older.code)).status.code).toBe(400);
-    expect((await verify(newer, newer.code)).status.code).toBe(200);
+    const oldest = { ...older };
+    expect((await verify(older, older.code)).status.code).toBe(200);
+    // Signed in: the other pending code has served its purpose.
+    expect((await verify(newer, newer.code)).status).toMatchObject({ code: 400, reason: 'INVALID_REQUEST' });
+    expect((await verify(oldest, oldest.code)).status.code).toBe(400);
+  });
+
+  it('never shows a token in the users list', async () => {
+    const sent = await sendCode();
+    const { payload } = await verify(sent, sent.code);
+    const listed = await (await t.call('GET', '/__stack/backend/users')).text();
+    expect(listed).not.toContain(payload.tokens.accessToken);
+    expect(listed).not.toContain(payload.tokens.refreshToken);
+    expect(listed).not.toMatch(/token"/i);
+  });
+
+  it('refuses a device record nested 50,000 deep with 400 in the backend’s own format', async () => {
+    const sent = await sendCode();
+    // Written as text: the test's own JSON.stringify would overflow on it.
+    const deviceInfo = '{"d":'.repeat(50_000) + '{}' + '}'.repeat(50_000);
+    const body = `{"otp":"${sent.code}","requestId":"${sent.requestId}","requestInfo":"${sent.requestInfo}","deviceInfo":${deviceInfo},"appInfo":null,"userUid":null}`;
+    const answer = await post('verify/otp', body);
+    expect(answer).toMatchObject({
+      http: 400,
+      status: { code: 400, message: expect.stringContaining('nests deeper'), reason: 'INVALID_BODY' },
+    });
+    // The code was not spent on it.
+    expect((await verify(sent, sent.code)).status.code).toBe(200);
   });
 
   it('keeps users, ids, tokens, device records and used codes across a restart', async () => {
@@ -180,14 +207,17 @@ describe('the phone sign-in backend', () => {
     expect(await t.read(`/__stack/sms?mobileNumber=9123456789`)).toEqual({ code: pending.code });
     expect((await verify(sent, sent.code)).status.code).toBe(400);
     expect(await t.read('/__stack/backend/users')).toEqual([
-      expect.objectContaining({
+      {
         id: before.payload.profile.id,
         mobileNumber: NUMBER,
         userUid: 'install-1',
         deviceInfo: { model: 'Pixel 8', apiLevel: 34 },
         appInfo: { appVersion: '4.0.0' },
-        tokens: before.payload.tokens,
-      }),
+        createdAt: clock,
+        lastLoginAt: clock,
+        loginCount: 1,
+        tokensIssued: 1,
+      },
     ]);
     // A code sent before the restart still works after it.
     expect((await verify(pending, pending.code)).payload.newUser).toBe(true);
@@ -260,5 +290,176 @@ describe('the phone sign-in backend', () => {
     const response = await t.call('GET', `/__stack/sms?mobileNumber=${mobileNumber}`);
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('the sign-in limits', () => {
+  let t: TestStack;
+  let clock: number;
+  let dataDir: string;
+  const MINUTE = 60_000;
+
+  async function start(limits: Partial<AuthLimits>) {
+    clock = 1_750_000_000_000;
+    dataDir = tempDir();
+    t = await startStack({ dataDir, now: () => clock, limits });
+  }
+  afterEach(async () => {
+    await t.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** A call from one client: each loopback address (127.0.0.1, 127.0.0.2, ...) is its own client. */
+  async function post(client: string, route: string, body: unknown): Promise<Answer> {
+    const response = await t.raw({
+      method: 'POST',
+      path: `/api/auth/${route}`,
+      headers: { ...HEADERS, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      localAddress: client,
+    });
+    expect(response.status).toBe(200);
+    return response.json() as Answer;
+  }
+
+  const ask = (client: string, mobileNumber = NUMBER) => post(client, 'init/otp', initBody(mobileNumber));
+
+  async function codeFor(client: string, mobileNumber = NUMBER) {
+    const sent = await ask(client, mobileNumber);
+    expect(sent.status.code).toBe(200);
+    const { code } = await t.read<{ code: string }>(`/__stack/sms?mobileNumber=${mobileNumber}`);
+    return {
+      code,
+      requestId: sent.payload.requestId as string,
+      requestInfo: sent.payload.requestInfo as string,
+    };
+  }
+
+  const guess = (client: string, sent: { requestId: string; requestInfo: string }, otp: string) =>
+    post(client, 'verify/otp', {
+      otp,
+      requestId: sent.requestId,
+      requestInfo: sent.requestInfo,
+      deviceInfo: null,
+      appInfo: null,
+      userUid: null,
+    });
+
+  const wrong = (code: string) => code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
+
+  const refusedFor = (reason: string, wait: RegExp) => ({
+    status: { code: 429, message: expect.stringMatching(wait), reason, title: '', type: 'ERROR' },
+    payload: { retryAfterSeconds: expect.any(Number) },
+  });
+
+  it('refuses a number more codes than its limit, says when to try, and sends again after', async () => {
+    await start({ codeRequestsPerNumber: { max: 3, windowMs: 10 * MINUTE } });
+    for (const client of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) {
+      expect((await ask(client)).status.code).toBe(200);
+      clock += MINUTE;
+    }
+    const refused = await ask('127.0.0.4');
+    expect(refused).toEqual(
+      refusedFor('TOO_MANY_OTP_REQUESTS', /^Too many OTP requests\. Please try again in 7 minutes$/),
+    );
+    expect(refused.payload.retryAfterSeconds).toBe(7 * 60);
+    // Another number is not held up.
+    expect((await ask('127.0.0.4', '9123456789')).status.code).toBe(200);
+
+    // The oldest request leaves the window: one more may go, not two.
+    clock += 7 * MINUTE;
+    expect((await ask('127.0.0.4')).status.code).toBe(200);
+    expect((await ask('127.0.0.4')).status.code).toBe(429);
+  });
+
+  it('refuses one client more codes than its limit whatever the numbers, and no other client', async () => {
+    await start({ codeRequestsPerClient: { max: 3, windowMs: 10 * MINUTE } });
+    for (const n of ['9000000001', '9000000002', '9000000003'])
+      expect((await ask('127.0.0.1', n)).status.code).toBe(200);
+    expect(await ask('127.0.0.1', '9000000004')).toEqual(
+      refusedFor('TOO_MANY_OTP_REQUESTS', /Please try again in 10 minutes$/),
+    );
+    expect((await ask('127.0.0.2', '9000000004')).status.code).toBe(200);
+  });
+
+  it('does not count refused requests, so knocking on does not hold a number locked', async () => {
+    await start({ codeRequestsPerNumber: { max: 2, windowMs: 10 * MINUTE } });
+    await ask('127.0.0.2');
+    await ask('127.0.0.2');
+    for (let i = 0; i < 9; i++) {
+      clock += MINUTE;
+      expect((await ask('127.0.0.2')).status.code).toBe(429);
+    }
+    clock += MINUTE;
+    expect((await ask('127.0.0.1')).status.code).toBe(200);
+  });
+
+  it('stops a client that guessed wrong too often, even with the right code, and only that client', async () => {
+    await start({ failedGuessesPerClient: { max: 3, windowMs: 15 * MINUTE } });
+    const first = await codeFor('127.0.0.2', '9000000001');
+    for (let i = 0; i < 2; i++) await guess('127.0.0.2', first, wrong(first.code));
+    const second = await codeFor('127.0.0.2', '9000000002');
+    expect((await guess('127.0.0.2', second, wrong(second.code))).status.reason).toBe('INVALID_OTP');
+
+    const locked = refusedFor(
+      'TOO_MANY_FAILED_ATTEMPTS',
+      /^Too many wrong OTPs\. Please try again in 15 minutes$/,
+    );
+    expect(await guess('127.0.0.2', second, second.code)).toEqual(locked);
+    expect(await ask('127.0.0.2', '9000000003')).toEqual(locked);
+    // The owner, on another client, signs in with the same code.
+    expect((await guess('127.0.0.1', second, second.code)).status.code).toBe(200);
+
+    clock += 15 * MINUTE;
+    expect((await ask('127.0.0.2', '9000000003')).status.code).toBe(200);
+  });
+
+  it('stops new codes for a number guessed wrong too often, but the code already sent still works', async () => {
+    await start({ failedGuessesPerNumber: { max: 4, windowMs: 15 * MINUTE } });
+    const owners = await codeFor('127.0.0.1');
+    // Attackers on other clients ask for codes of their own for the number and guess at them.
+    for (const client of ['127.0.0.2', '127.0.0.3']) {
+      const theirs = await codeFor(client);
+      for (let i = 0; i < 2; i++) await guess(client, theirs, wrong(theirs.code));
+    }
+    expect(await ask('127.0.0.4')).toEqual(refusedFor('TOO_MANY_FAILED_ATTEMPTS', /in 15 minutes$/));
+    expect((await guess('127.0.0.1', owners, owners.code)).status.code).toBe(200);
+  });
+
+  it('no longer lets anyone void the owner’s code by asking for new ones', async () => {
+    await start({});
+    const owners = await codeFor('127.0.0.1');
+    for (let i = 0; i < DEFAULT_AUTH_LIMITS.codeRequestsPerNumber.max + 5; i++) await ask('127.0.0.2');
+    expect((await guess('127.0.0.1', owners, owners.code)).status.code).toBe(200);
+  });
+
+  it('ends the guessing that a resend used to renew: the right code stays out of reach', async () => {
+    await start({});
+    // Each resend grants five more tries; with the defaults this stops long before a million.
+    let guesses = 0;
+    let refusal: Answer | undefined;
+    for (let round = 0; round < 100 && !refusal; round++) {
+      const sent = await ask('127.0.0.2');
+      if (sent.status.code !== 200) {
+        refusal = sent;
+        break;
+      }
+      for (let i = 0; i < OTP_MAX_ATTEMPTS; i++) {
+        const answer = await guess('127.0.0.2', sent.payload as never, '000000');
+        if (answer.status.code === 429) break;
+        guesses++;
+      }
+    }
+    expect(refusal?.status).toMatchObject({ code: 429 });
+    // Sent one after another, the codes run out of tries before a new one is refused.
+    expect(guesses).toBeLessThanOrEqual(DEFAULT_AUTH_LIMITS.failedGuessesPerNumber.max + OTP_MAX_ATTEMPTS);
+  });
+
+  it('empties every window on DELETE /__stack/backend/limits', async () => {
+    await start({ codeRequestsPerNumber: { max: 1, windowMs: 10 * MINUTE } });
+    await ask('127.0.0.1');
+    expect((await ask('127.0.0.1')).status.code).toBe(429);
+    expect((await t.call('DELETE', '/__stack/backend/limits')).status).toBe(200);
+    expect((await ask('127.0.0.1')).status.code).toBe(200);
   });
 });

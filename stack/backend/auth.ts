@@ -1,8 +1,11 @@
 import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 
+import type { IncomingMessage } from 'node:http';
+
 import type { FaultState } from '../faults';
 import { badRequest, HttpError, ok, type Reply, type RequestContext, type Router } from '../http';
 import { checkBody, checkHeaders, INIT_OTP_FIELDS, VERIFY_OTP_FIELDS } from './contract';
+import { type AuthLimits, WindowCounter } from './limits';
 import type { BackendStore } from './store';
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
@@ -30,6 +33,41 @@ const refusal = (code: number, message: string, reason: string) => answer(200, {
 
 const newToken = () => randomBytes(32).toString('base64url');
 
+function inWords(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+const tooManyCodeRequests = (waitMs: number) =>
+  answer(
+    200,
+    {
+      code: 429,
+      message: `Too many OTP requests. Please try again in ${inWords(waitMs)}`,
+      reason: 'TOO_MANY_OTP_REQUESTS',
+    },
+    { retryAfterSeconds: Math.ceil(waitMs / 1000) },
+  );
+
+const tooManyFailedGuesses = (waitMs: number) =>
+  answer(
+    200,
+    {
+      code: 429,
+      message: `Too many wrong OTPs. Please try again in ${inWords(waitMs)}`,
+      reason: 'TOO_MANY_FAILED_ATTEMPTS',
+    },
+    { retryAfterSeconds: Math.ceil(waitMs / 1000) },
+  );
+
+/** The caller's address, one key however the socket spells an IPv4 peer. */
+function clientOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? 'unknown';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
 function sameCode(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
@@ -41,10 +79,38 @@ interface AuthDeps {
   faults: FaultState;
   now: () => number;
   log: (line: string) => void;
+  limits: AuthLimits;
 }
 
-export function registerAuthRoutes(router: Router, { store, faults, now, log }: AuthDeps) {
+export function registerAuthRoutes(router: Router, { store, faults, now, log, limits }: AuthDeps) {
   let userAgentNoted = false;
+  // Only what was let through is counted, so an attacker who keeps knocking does not keep a number
+  // locked: its window empties once they stop being served.
+  const codeRequests = {
+    perNumber: new WindowCounter(limits.codeRequestsPerNumber, now),
+    perClient: new WindowCounter(limits.codeRequestsPerClient, now),
+  };
+  const failedGuesses = {
+    perNumber: new WindowCounter(limits.failedGuessesPerNumber, now),
+    perClient: new WindowCounter(limits.failedGuessesPerClient, now),
+  };
+
+  /**
+   * Why a new code may not be sent now, if so. Wrong guesses against a number stop new codes for it,
+   * but leave the codes already sent their own tries, so the owner's code still works.
+   */
+  function codeRequestRefusal(client: string, mobileNumber: string): Reply | null {
+    const guessWait = Math.max(
+      failedGuesses.perClient.waitFor(client),
+      failedGuesses.perNumber.waitFor(mobileNumber),
+    );
+    if (guessWait > 0) return tooManyFailedGuesses(guessWait);
+    const requestWait = Math.max(
+      codeRequests.perClient.waitFor(client),
+      codeRequests.perNumber.waitFor(mobileNumber),
+    );
+    return requestWait > 0 ? tooManyCodeRequests(requestWait) : null;
+  }
 
   /** The checks both calls share: the checked body, or a thrown 400 that names what is wrong. */
   async function admit(
@@ -63,10 +129,11 @@ export function registerAuthRoutes(router: Router, { store, faults, now, log }: 
     try {
       body = await ctx.json();
     } catch (error) {
-      if (!(error instanceof HttpError) || error.status !== 400) throw error;
+      if (!(error instanceof HttpError)) throw error;
+      const reason = error.status === 413 ? 'BODY_TOO_LARGE' : 'INVALID_BODY';
       throw new HttpError(
-        400,
-        answer(400, { code: 400, message: 'Body is not valid JSON', reason: 'INVALID_BODY' }).body,
+        error.status,
+        answer(error.status, { code: error.status, message: error.reason, reason }).body,
       );
     }
     const problem = checkBody(body, fields);
@@ -84,6 +151,14 @@ export function registerAuthRoutes(router: Router, { store, faults, now, log }: 
   router.post('/api/auth/init/otp', async ctx => {
     if (droppedWhenDown(ctx)) return;
     const body = (await admit(ctx, INIT_OTP_FIELDS)) as { mobileNumber: string; userUid: string | null };
+    const client = clientOf(ctx.req);
+    const refused = codeRequestRefusal(client, body.mobileNumber);
+    if (refused) {
+      log(`No code for ${body.mobileNumber} from ${client}: a limit is reached`);
+      return refused;
+    }
+    codeRequests.perClient.count(client);
+    codeRequests.perNumber.count(body.mobileNumber);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const requestId = randomUUID();
     const requestInfo = randomBytes(24).toString('base64url');
@@ -111,6 +186,10 @@ export function registerAuthRoutes(router: Router, { store, faults, now, log }: 
       appInfo: Record<string, unknown> | null;
       userUid: string | null;
     };
+    const client = clientOf(ctx.req);
+    // A client that guessed wrong too often is not told even a right code is right.
+    const clientWait = failedGuesses.perClient.waitFor(client);
+    if (clientWait > 0) return tooManyFailedGuesses(clientWait);
     const request = store.findOtpRequest(body.requestId, body.requestInfo);
     if (!request || request.state !== 'pending') {
       return refusal(400, 'Invalid request. Please request a new OTP', 'INVALID_REQUEST');
@@ -122,6 +201,8 @@ export function registerAuthRoutes(router: Router, { store, faults, now, log }: 
     }
     if (!sameCode(body.otp, request.code)) {
       store.countFailedAttempt(request.requestId);
+      failedGuesses.perClient.count(client);
+      failedGuesses.perNumber.count(request.mobileNumber);
       return refusal(400, 'Invalid OTP. Please try again', 'INVALID_OTP');
     }
     const tokens = { accessToken: newToken(), refreshToken: newToken() };
@@ -142,6 +223,12 @@ export function registerAuthRoutes(router: Router, { store, faults, now, log }: 
   });
 
   router.get('/__stack/backend/users', () => ok(store.users()));
+
+  router.delete('/__stack/backend/limits', () => {
+    for (const counter of [...Object.values(codeRequests), ...Object.values(failedGuesses)]) counter.clear();
+    log('Sign-in limits: every window emptied');
+    return ok();
+  });
 
   router.get('/__stack/sms', ctx => {
     const mobileNumber = ctx.url.searchParams.get('mobileNumber');

@@ -31,7 +31,8 @@ export interface StoredUser {
   createdAt: number;
   lastLoginAt: number;
   loginCount: number;
-  tokens: Tokens | null;
+  /** How many token pairs were issued; the tokens themselves never leave the store. */
+  tokensIssued: number;
 }
 
 const SCHEMA = `
@@ -63,6 +64,8 @@ const SCHEMA = `
     state TEXT NOT NULL DEFAULT 'pending'
   );
   CREATE INDEX IF NOT EXISTS otp_requests_by_number ON otp_requests (mobile_number, sent_at);
+  CREATE INDEX IF NOT EXISTS otp_requests_by_time ON otp_requests (sent_at);
+  CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id, issued_at);
 `;
 
 interface OtpRow {
@@ -86,8 +89,7 @@ interface UserRow {
   created_at: number;
   last_login_at: number;
   login_count: number;
-  access_token: string | null;
-  refresh_token: string | null;
+  tokens_issued: number;
 }
 
 const toOtpRequest = (row: OtpRow): OtpRequest => ({
@@ -104,62 +106,96 @@ const toOtpRequest = (row: OtpRow): OtpRequest => ({
 
 const parseStored = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
 
+const toUser = (row: UserRow): StoredUser => ({
+  id: row.id,
+  mobileNumber: row.mobile_number,
+  userUid: row.user_uid,
+  deviceInfo: parseStored(row.device_info),
+  appInfo: parseStored(row.app_info),
+  createdAt: row.created_at,
+  lastLoginAt: row.last_login_at,
+  loginCount: row.login_count,
+  tokensIssued: row.tokens_issued,
+});
+
+const USER_COLUMNS = `u.*, (SELECT COUNT(*) FROM tokens WHERE user_id = u.id) AS tokens_issued`;
+
 /** The backend's lasting state: users, their tokens and every code sent, in `<dataDir>/stack.db`. */
 export class BackendStore {
   private readonly db: Database.Database;
+  private readonly statements;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(path.join(dataDir, 'stack.db'));
     this.db.pragma('journal_mode = WAL');
+    // With WAL this cannot corrupt the file; a power cut may lose the last few sign-ins, which is fine here.
+    this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
+    const db = this.db;
+    this.statements = {
+      addOtpRequest: db.prepare(
+        `INSERT INTO otp_requests (request_id, request_info, mobile_number, code, user_uid, sent_at, expires_at)
+         VALUES (@requestId, @requestInfo, @mobileNumber, @code, @userUid, @sentAt, @expiresAt)`,
+      ),
+      findOtpRequest: db.prepare('SELECT * FROM otp_requests WHERE request_id = ? AND request_info = ?'),
+      countFailedAttempt: db.prepare('UPDATE otp_requests SET attempts = attempts + 1 WHERE request_id = ?'),
+      lastCode: db.prepare(
+        'SELECT code, sent_at AS sentAt FROM otp_requests WHERE mobile_number = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1',
+      ),
+      recentCodes: db.prepare(
+        'SELECT mobile_number AS mobileNumber, code, sent_at AS at FROM otp_requests ORDER BY sent_at DESC, rowid DESC LIMIT ?',
+      ),
+      useCode: db.prepare("UPDATE otp_requests SET state = 'used' WHERE request_id = ?"),
+      retireOthers: db.prepare(
+        "UPDATE otp_requests SET state = 'superseded' WHERE mobile_number = ? AND state = 'pending'",
+      ),
+      userIdByNumber: db.prepare('SELECT id FROM users WHERE mobile_number = ?'),
+      updateUser: db.prepare(
+        `UPDATE users SET user_uid = @userUid, device_info = @deviceInfo, app_info = @appInfo,
+           last_login_at = @at, login_count = login_count + 1 WHERE id = @id`,
+      ),
+      insertUser: db.prepare(
+        `INSERT INTO users (mobile_number, user_uid, device_info, app_info, created_at, last_login_at, login_count)
+         VALUES (@mobileNumber, @userUid, @deviceInfo, @appInfo, @at, @at, 1)`,
+      ),
+      insertTokens: db.prepare(
+        'INSERT INTO tokens (access_token, refresh_token, user_id, issued_at) VALUES (?, ?, ?, ?)',
+      ),
+      user: db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`),
+      users: db.prepare(`SELECT ${USER_COLUMNS} FROM users u ORDER BY u.id`),
+    };
   }
 
-  /** Records a new code; the number's earlier codes stop working, as a resend means they are stale. */
+  /**
+   * Records a new code. The number's earlier codes keep working until they expire or are used up:
+   * were a new request to cancel them, anyone could void the owner's code by asking for another.
+   */
   addOtpRequest(request: Omit<OtpRequest, 'attempts' | 'state'>) {
-    this.db.transaction(() => {
-      this.db
-        .prepare("UPDATE otp_requests SET state = 'superseded' WHERE mobile_number = ? AND state = 'pending'")
-        .run(request.mobileNumber);
-      this.db
-        .prepare(
-          `INSERT INTO otp_requests (request_id, request_info, mobile_number, code, user_uid, sent_at, expires_at)
-           VALUES (@requestId, @requestInfo, @mobileNumber, @code, @userUid, @sentAt, @expiresAt)`,
-        )
-        .run(request);
-    })();
+    this.statements.addOtpRequest.run(request);
   }
 
   findOtpRequest(requestId: string, requestInfo: string): OtpRequest | undefined {
-    const row = this.db
-      .prepare('SELECT * FROM otp_requests WHERE request_id = ? AND request_info = ?')
-      .get(requestId, requestInfo) as OtpRow | undefined;
+    const row = this.statements.findOtpRequest.get(requestId, requestInfo) as OtpRow | undefined;
     return row && toOtpRequest(row);
   }
 
   countFailedAttempt(requestId: string) {
-    this.db.prepare('UPDATE otp_requests SET attempts = attempts + 1 WHERE request_id = ?').run(requestId);
+    this.statements.countFailedAttempt.run(requestId);
   }
 
   lastCode(mobileNumber: string): { code: string; sentAt: number } | undefined {
-    return this.db
-      .prepare(
-        'SELECT code, sent_at AS sentAt FROM otp_requests WHERE mobile_number = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1',
-      )
-      .get(mobileNumber) as { code: string; sentAt: number } | undefined;
+    return this.statements.lastCode.get(mobileNumber) as { code: string; sentAt: number } | undefined;
   }
 
   recentCodes(limit: number): { mobileNumber: string; code: string; at: number }[] {
-    return this.db
-      .prepare(
-        'SELECT mobile_number AS mobileNumber, code, sent_at AS at FROM otp_requests ORDER BY sent_at DESC, rowid DESC LIMIT ?',
-      )
-      .all(limit) as { mobileNumber: string; code: string; at: number }[];
+    return this.statements.recentCodes.all(limit) as { mobileNumber: string; code: string; at: number }[];
   }
 
   /**
-   * Uses up the code and signs the number in, creating its user on the first success. One transaction,
-   * so a crash cannot leave a used code without its login.
+   * Uses up the code and signs the number in, creating its user on the first success; the number's
+   * other pending codes have served their purpose and stop working. One transaction, so a crash cannot
+   * leave a used code without its login.
    */
   signIn(input: {
     requestId: string;
@@ -170,11 +206,11 @@ export class BackendStore {
     tokens: Tokens;
     at: number;
   }): { user: StoredUser; newUser: boolean } {
+    const { statements } = this;
     return this.db.transaction(() => {
-      this.db.prepare("UPDATE otp_requests SET state = 'used' WHERE request_id = ?").run(input.requestId);
-      const existing = this.db
-        .prepare('SELECT id FROM users WHERE mobile_number = ?')
-        .get(input.mobileNumber) as { id: number } | undefined;
+      statements.useCode.run(input.requestId);
+      statements.retireOthers.run(input.mobileNumber);
+      const existing = statements.userIdByNumber.get(input.mobileNumber) as { id: number } | undefined;
       const fields = {
         mobileNumber: input.mobileNumber,
         userUid: input.userUid,
@@ -185,54 +221,17 @@ export class BackendStore {
       let id: number;
       if (existing) {
         id = existing.id;
-        this.db
-          .prepare(
-            `UPDATE users SET user_uid = @userUid, device_info = @deviceInfo, app_info = @appInfo,
-               last_login_at = @at, login_count = login_count + 1 WHERE id = @id`,
-          )
-          .run({ ...fields, id });
+        statements.updateUser.run({ ...fields, id });
       } else {
-        const result = this.db
-          .prepare(
-            `INSERT INTO users (mobile_number, user_uid, device_info, app_info, created_at, last_login_at, login_count)
-             VALUES (@mobileNumber, @userUid, @deviceInfo, @appInfo, @at, @at, 1)`,
-          )
-          .run(fields);
-        id = Number(result.lastInsertRowid);
+        id = Number(statements.insertUser.run(fields).lastInsertRowid);
       }
-      this.db
-        .prepare('INSERT INTO tokens (access_token, refresh_token, user_id, issued_at) VALUES (?, ?, ?, ?)')
-        .run(input.tokens.accessToken, input.tokens.refreshToken, id, input.at);
-      return { user: this.user(id)!, newUser: !existing };
+      statements.insertTokens.run(input.tokens.accessToken, input.tokens.refreshToken, id, input.at);
+      return { user: toUser(statements.user.get(id) as UserRow), newUser: !existing };
     })();
   }
 
-  private user(id: number): StoredUser | undefined {
-    return this.users().find(user => user.id === id);
-  }
-
   users(): StoredUser[] {
-    const rows = this.db
-      .prepare(
-        `SELECT u.*, t.access_token, t.refresh_token FROM users u
-         LEFT JOIN tokens t ON t.rowid = (SELECT rowid FROM tokens WHERE user_id = u.id ORDER BY issued_at DESC, rowid DESC LIMIT 1)
-         ORDER BY u.id`,
-      )
-      .all() as UserRow[];
-    return rows.map(row => ({
-      id: row.id,
-      mobileNumber: row.mobile_number,
-      userUid: row.user_uid,
-      deviceInfo: parseStored(row.device_info),
-      appInfo: parseStored(row.app_info),
-      createdAt: row.created_at,
-      lastLoginAt: row.last_login_at,
-      loginCount: row.login_count,
-      tokens:
-        row.access_token !== null && row.refresh_token !== null
-          ? { accessToken: row.access_token, refreshToken: row.refresh_token }
-          : null,
-    }));
+    return (this.statements.users.all() as UserRow[]).map(toUser);
   }
 
   close() {
