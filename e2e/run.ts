@@ -48,6 +48,8 @@ async function startWorker() {
     throw error;
   }
   const previewUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  // The preview's port is known only now; its pages may drive the control API too.
+  stack.allowOrigin(previewUrl);
   return {
     env: { ...process.env, E2E_STACK_URL: stack.url, E2E_PREVIEW_URL: previewUrl },
     async stop() {

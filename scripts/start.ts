@@ -27,6 +27,7 @@ async function main() {
   });
   await preview.listen();
   const address = preview.resolvedUrls?.local[0] ?? `http://127.0.0.1:${preview.config.server.port}/`;
+  for (const url of [address, ...(preview.resolvedUrls?.local ?? [])]) stack.allowOrigin(url);
   process.stdout.write(
     [
       '',

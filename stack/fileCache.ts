@@ -85,26 +85,25 @@ export class FileCache {
     return prepared;
   }
 
-  /**
-   * Prepares the files under dir ahead of the first request for them, one at a time so that requests
-   * still find free threads for their own reads. Source maps wait for the rare request that wants one.
-   */
-  async warm(dir: string, signal?: AbortSignal): Promise<void> {
+  /** Prepares the files under dir ahead of any request; source maps wait for the rare one that asks. */
+  async warm(dir: string): Promise<void> {
     let names: string[];
     try {
       names = await readdir(dir, { recursive: true });
     } catch {
       return;
     }
-    for (const name of names) {
-      if (signal?.aborted) return;
-      if (name.endsWith('.map')) continue;
-      const file = path.join(dir, name);
-      try {
-        if ((await stat(file)).isFile()) await this.get(file);
-      } catch {
-        // Gone or unreadable: the request for it will say so.
-      }
-    }
+    await Promise.all(
+      names
+        .filter(name => !name.endsWith('.map'))
+        .map(async name => {
+          const file = path.join(dir, name);
+          try {
+            if ((await stat(file)).isFile()) await this.get(file);
+          } catch {
+            // Gone or unreadable: the request for it will say so.
+          }
+        }),
+    );
   }
 }

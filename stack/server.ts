@@ -78,9 +78,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const files = new FileServer();
   registerPanelRoutes(router, { files, publicDir });
   registerStaticRoutes(router, { files, publicDir, distDir: options.distDir });
-  // The build is what a cold start fetches first; its compressed copies should be ready for it.
-  const warming = new AbortController();
-  if (options.distDir) void files.warm(path.resolve(options.distDir), warming.signal);
+  // Compressed once before serving, as a host does at deploy, so no cold start waits on it.
+  if (options.distDir) await files.warm(path.resolve(options.distDir));
 
   const server = createServer(createListener(router, log, origins));
   try {
@@ -108,7 +107,6 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     allowOrigin: origin => origins.allow(origin),
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
-        warming.abort();
         hub.closeAll();
         server.close(error => {
           store.close();

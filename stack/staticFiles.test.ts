@@ -110,9 +110,11 @@ describe('static files', () => {
     },
   );
 
-  it('serves the panel', async () => {
-    const response = await t.call('GET', '/__stack/panel');
+  it('serves the panel, varying on both the origin and the encoding', async () => {
+    const response = await t.call('GET', '/__stack/panel', undefined, { Origin: t.url });
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(response.headers.get('access-control-allow-origin')).toBe(t.url);
+    expect(response.headers.get('vary')).toBe('Origin, Accept-Encoding');
     expect(await response.text()).toContain('/__stack/sinks');
   });
 });

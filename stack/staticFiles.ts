@@ -81,8 +81,8 @@ function chooseEncoding(ctx: RequestContext, offered: readonly Encoding[]): Enco
 export class FileServer {
   private readonly cache = new FileCache();
 
-  warm(dir: string, signal?: AbortSignal): Promise<void> {
-    return this.cache.warm(dir, signal);
+  warm(dir: string): Promise<void> {
+    return this.cache.warm(dir);
   }
 
   async send(ctx: RequestContext, file: string, freshness: Freshness = 'revalidate') {
@@ -94,8 +94,12 @@ export class FileServer {
       'Cache-Control': CACHE_CONTROL[freshness],
       ETag: encoding ? encodedTag(prepared.etag, encoding) : prepared.etag,
       'Last-Modified': prepared.lastModified,
-      ...(prepared.compressible ? { Vary: 'Accept-Encoding' } : {}),
     };
+    // The control API may already vary on Origin; the encoding adds to that.
+    const vary = [ctx.res.getHeader('Vary'), prepared.compressible ? 'Accept-Encoding' : undefined]
+      .filter(Boolean)
+      .join(', ');
+    if (vary) headers.Vary = vary;
     if (fresh(ctx.req.headers, { etag: headers.ETag, 'last-modified': headers['Last-Modified'] })) {
       ctx.res.writeHead(304, headers);
       ctx.res.end();

@@ -12,6 +12,8 @@ export interface Sinks {
   attribution: SinkEvent[];
   crash: { records: Array<{ message: string; context: string | null }>; attributes: Record<string, string> };
   reviews: Array<{ at: number }>;
+  /** Records each list let go of to stay within its capacity. */
+  dropped: Record<'pipeline' | 'firebase' | 'attribution' | 'crash' | 'reviews' | 'crashAttributes', number>;
 }
 
 async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
@@ -29,8 +31,14 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
 export const stack = {
   sinks: () => call<Sinks>('GET', '/__stack/sinks'),
   clearSinks: () => call<void>('DELETE', '/__stack/sinks'),
-  faults: (faults: { remoteConfig?: 'fail' | 'ok'; backend?: 'down' | 'ok'; pipeline?: 'fail' | 'ok' }) =>
-    call<void>('PUT', '/__stack/faults', faults),
+  faults: (faults: {
+    remoteConfig?: 'fail' | 'ok';
+    backend?: 'down' | 'ok';
+    pipeline?: 'fail' | 'ok';
+    remoteConfigLatencyMs?: number;
+  }) => call<void>('PUT', '/__stack/faults', faults),
+  /** Every fault off, the config latency included. */
+  clearFaults: () => call<void>('DELETE', '/__stack/faults'),
   remoteConfig: () => call<Record<string, string>>('GET', '/__stack/remote-config'),
   setRemoteConfig: (values: Record<string, string>) => call<void>('PUT', '/__stack/remote-config', values),
   sms: (mobileNumber: string) => call<{ code: string }>('GET', `/__stack/sms?mobileNumber=${mobileNumber}`),
@@ -43,7 +51,7 @@ export const stack = {
   /** A clean collector, no faults and the template's values, for the start of a journey. */
   async reset(): Promise<void> {
     await stack.clearSinks();
-    await stack.faults({ remoteConfig: 'ok', backend: 'ok', pipeline: 'ok' });
+    await stack.clearFaults();
     await stack.resetRemoteConfig();
   },
 };

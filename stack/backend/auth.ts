@@ -1,5 +1,4 @@
 import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-
 import type { IncomingMessage } from 'node:http';
 
 import type { FaultState } from '../faults';
@@ -29,7 +28,8 @@ function answer(
   return { status: httpStatus, body: { status: { code, message, reason, title, type }, payload } };
 }
 
-const refusal = (code: number, message: string, reason: string) => answer(200, { code, message, reason });
+const refusal = (code: number, message: string, reason: string, payload?: Record<string, unknown>) =>
+  answer(200, { code, message, reason }, payload);
 
 const newToken = () => randomBytes(32).toString('base64url');
 
@@ -40,27 +40,17 @@ function inWords(ms: number): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
+/** A limit's refusal: the wait in the message for the user, and in seconds for a program. */
+const held = (message: string, reason: string, waitMs: number) =>
+  refusal(429, `${message}. Please try again in ${inWords(waitMs)}`, reason, {
+    retryAfterSeconds: Math.ceil(waitMs / 1000),
+  });
+
 const tooManyCodeRequests = (waitMs: number) =>
-  answer(
-    200,
-    {
-      code: 429,
-      message: `Too many OTP requests. Please try again in ${inWords(waitMs)}`,
-      reason: 'TOO_MANY_OTP_REQUESTS',
-    },
-    { retryAfterSeconds: Math.ceil(waitMs / 1000) },
-  );
+  held('Too many OTP requests', 'TOO_MANY_OTP_REQUESTS', waitMs);
 
 const tooManyFailedGuesses = (waitMs: number) =>
-  answer(
-    200,
-    {
-      code: 429,
-      message: `Too many wrong OTPs. Please try again in ${inWords(waitMs)}`,
-      reason: 'TOO_MANY_FAILED_ATTEMPTS',
-    },
-    { retryAfterSeconds: Math.ceil(waitMs / 1000) },
-  );
+  held('Too many wrong OTPs', 'TOO_MANY_FAILED_ATTEMPTS', waitMs);
 
 /** The caller's address, one key however the socket spells an IPv4 peer. */
 function clientOf(req: IncomingMessage): string {
