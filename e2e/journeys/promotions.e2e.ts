@@ -54,8 +54,8 @@ const storedValue = (page: Page, key: string) => page.evaluate(wanted => localSt
 test('the home ad slides up at start; Close leaves Home with no second ad and one close event', async () => {
   // The page notes where Close stands when it is added: sampling from here would race the slide
   // on a busy machine.
-  const { page, errors } = await start('', phone =>
-    phone.addInitScript(() => {
+  const { page, errors } = await start('', context =>
+    context.addInitScript(() => {
       const seen = new MutationObserver(() => {
         const close = document.querySelector('[aria-label="Close"]');
         if (!close) return;
