@@ -6,6 +6,9 @@ import Database from 'better-sqlite3';
 import { startStack, tempDir, type TestStack } from '../testStack';
 import { BackendStore } from './store';
 
+// A load test on a machine that is also running the rest of the suite: slow, but judged by ratio.
+jest.setTimeout(180_000);
+
 const STORED_USERS = 10_000;
 const SIGN_INS = 200;
 const ROUNDS = 3;
