@@ -1,6 +1,7 @@
 package com.tarnivo.ludo
 
 import android.app.Application
+import android.webkit.WebView
 import com.facebook.react.PackageList
 import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
@@ -14,14 +15,16 @@ class MainApplication : Application(), ReactApplication {
       context = applicationContext,
       packageList =
         PackageList(this).packages.apply {
-          // Packages that cannot be autolinked yet can be added manually here, for example:
-          // add(MyReactNativePackage())
+          // The app's own modules live in this project, so autolinking does not see them.
+          add(TarnivoPackage())
         },
     )
   }
 
   override fun onCreate() {
     super.onCreate()
+    // Remote inspection of the game page is for development; release builds keep the default (off).
+    if (BuildConfig.DEBUG) WebView.setWebContentsDebuggingEnabled(true)
     loadReactNative(this)
   }
 }
