@@ -32,5 +32,11 @@ module.exports = {
       roots: ['<rootDir>/stack'],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
+    {
+      displayName: 'android',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts/android'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
   ],
 };

@@ -19,6 +19,8 @@ const STEPS: Step[] = [
   { name: 'jest', command: bin('jest'), args: ['--ci', '--maxWorkers=50%'] },
   { name: 'android:bundle', command: bin('tsx'), args: ['scripts/android/bundle.ts'] },
   { name: 'android:codegen', command: bin('tsx'), args: ['scripts/android/codegen.ts'] },
+  { name: 'android:kotlin', command: bin('tsx'), args: ['scripts/android/nativeModules.ts'] },
+  { name: 'android:jvm', command: bin('tsx'), args: ['scripts/android/jvm.ts'] },
   { name: 'typecheck:android', command: bin('tsc'), args: ['-p', 'tsconfig.json'] },
   { name: 'typecheck:web', command: bin('tsc'), args: ['-p', 'tsconfig.web.json'] },
   { name: 'typecheck:node', command: bin('tsc'), args: ['-p', 'tsconfig.node.json'] },
