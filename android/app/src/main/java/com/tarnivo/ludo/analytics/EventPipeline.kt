@@ -42,10 +42,6 @@ class EventPipeline(
   var config: PipelineConfig = config
     private set
 
-  /** Kept as the app hands it over; the events already carry what the consumers need of it. */
-  var deviceAppInfo: Map<String, Any?>? = null
-    private set
-
   private val queue = ArrayDeque<Entry>()
   private var nextSeq = 0L
   private var inFlight: List<Entry>? = null
@@ -64,9 +60,8 @@ class EventPipeline(
   val sending: Boolean
     get() = inFlight != null
 
-  fun configure(raw: Map<String, Any?>, deviceAppInfo: Map<String, Any?>?) {
+  fun configure(raw: Map<String, Any?>) {
     config = config.merge(raw)
-    this.deviceAppInfo = deviceAppInfo
     restartTimer()
   }
 

@@ -37,11 +37,11 @@ class RTNAnalyticsModule(context: ReactApplicationContext) :
     }
   }
 
+  // The device records are not needed here: every event already carries what its consumers want.
   override fun initializeAnalytics(config: ReadableMap, deviceAppInfo: ReadableMap, promise: Promise) {
     val settings = config.toHashMap()
-    val info = deviceAppInfo.toHashMap()
     thread.execute {
-      pipeline?.configure(settings, info)
+      pipeline?.configure(settings)
       promise.resolve(null)
     }
   }

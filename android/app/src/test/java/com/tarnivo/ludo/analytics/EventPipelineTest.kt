@@ -180,15 +180,11 @@ class EventPipelineTest {
   @Test
   fun `takes new settings, keeping the old ones for values it cannot use`() {
     val pipeline = pipeline()
-    pipeline.configure(
-      mapOf("count" to 1.0, "url" to "http://stack/kafka/topics/other", "interval" to -1.0),
-      mapOf("deviceInfo" to null),
-    )
+    pipeline.configure(mapOf("count" to 1.0, "url" to "http://stack/kafka/topics/other", "interval" to -1.0))
     pipeline.enqueueAll("a")
 
     assertEquals(listOf("http://stack/kafka/topics/other"), transport.sent.map { it.url })
     assertEquals(5000L, pipeline.config.interval)
-    assertEquals(mapOf("deviceInfo" to null), pipeline.deviceAppInfo)
   }
 
   @Test
@@ -210,7 +206,7 @@ class EventPipelineTest {
     clock2.advanceBy(60_000)
     assertTrue("nothing is sent before the app hands over its settings", transport2.sent.isEmpty())
 
-    second.configure(mapOf("count" to 10.0), null)
+    second.configure(mapOf("count" to 10.0))
     second.enqueueAll("d")
     clock2.advanceBy(5000)
     assertEquals(listOf("a", "b", "c", "d"), transport2.delivered())
