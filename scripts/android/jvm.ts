@@ -59,9 +59,13 @@ if (require.main === module) {
     const main = filesUnder(MAIN_DIR, ['.kt']).filter(file => isPlainKotlin(readFileSync(file, 'utf8')));
     const tests = junit ? filesUnder(TEST_DIR, ['.kt']) : [];
     const classes = path.join(scratch, 'classes');
+    // Lowest priority, so that the browser journeys running beside it keep their timing.
     const compiled = await run(
-      'bash',
+      'nice',
       [
+        '-n',
+        '19',
+        'bash',
         path.join(KOTLIN_HOME, 'bin', 'kotlinc'),
         '-language-version',
         KOTLIN_LANGUAGE_VERSION,
