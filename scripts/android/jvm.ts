@@ -1,9 +1,10 @@
 // `npm run check:jvm`: compiles the Android project's plain Kotlin classes (those that import nothing
 // from Android, React Native or Play services) with the Kotlin compiler from the npm registry, and
 // runs the JUnit tests under android/app/src/test/ against them, as `./gradlew test` would.
-// It needs Java 17+ for both and a JUnit 4 jar for the tests; without them it says so and skips.
+// It needs a JDK 17+; without one it says so and skips. The tests run against real JUnit 4 jars named
+// by JUNIT_CLASSPATH, else against the small JUnit 4 subset in scripts/android/junit/.
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -25,11 +26,19 @@ const PLATFORM_IMPORT = /^import\s+(android|androidx|com\.facebook|com\.google\.
 /** Sources that compile on a plain JVM: no import from the phone's platform or its libraries. */
 export const isPlainKotlin = (source: string) => !PLATFORM_IMPORT.test(source);
 
-/** JUnit 4 and Hamcrest: JUNIT_CLASSPATH if set, else Debian's junit4 package. */
-export function junitClasspath(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.JUNIT_CLASSPATH) return env.JUNIT_CLASSPATH;
-  const jars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
-  return jars.every(jar => existsSync(jar)) ? jars.join(path.delimiter) : null;
+const JUNIT_SUBSET = path.join(__dirname, 'junit');
+
+/**
+ * The classpath and runner the tests need: real JUnit 4 jars if JUNIT_CLASSPATH names them, else the
+ * subset in scripts/android/junit/, compiled into the scratch folder.
+ */
+async function junit(scratch: string): Promise<{ classpath: string; runner: string }> {
+  if (process.env.JUNIT_CLASSPATH) {
+    return { classpath: process.env.JUNIT_CLASSPATH, runner: 'org.junit.runner.JUnitCore' };
+  }
+  const classes = path.join(scratch, 'junit');
+  await run('javac', ['-d', classes, ...filesUnder(JUNIT_SUBSET, ['.java'])]);
+  return { classpath: classes, runner: 'tarnivo.TestRunner' };
 }
 
 async function javaVersion(): Promise<string | null> {
@@ -39,6 +48,13 @@ async function javaVersion(): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+async function hasJavac(): Promise<boolean> {
+  return run('javac', ['-version']).then(
+    () => true,
+    () => false,
+  );
 }
 
 /** The test classes a JUnit runner is given: one per `*Test.kt`, named by its package and file. */
@@ -51,13 +67,13 @@ export function testClassName(file: string, source: string): string {
 if (require.main === module) {
   runCheck('jvm', async scratch => {
     const java = await javaVersion();
-    if (!java) {
-      process.stdout.write('JVM Kotlin tests: skipped, no `java` on PATH (they need Java 17 or newer)\n');
+    if (!java || !(await hasJavac())) {
+      process.stdout.write('JVM Kotlin tests: skipped, no JDK on PATH (they need `java` and `javac` 17+)\n');
       return true;
     }
-    const junit = junitClasspath();
+    const { classpath: junitPath, runner } = await junit(scratch);
     const main = filesUnder(MAIN_DIR, ['.kt']).filter(file => isPlainKotlin(readFileSync(file, 'utf8')));
-    const tests = junit ? filesUnder(TEST_DIR, ['.kt']) : [];
+    const tests = filesUnder(TEST_DIR, ['.kt']);
     const classes = path.join(scratch, 'classes');
     // Lowest priority, so that the browser journeys running beside it keep their timing.
     const compiled = await run(
@@ -74,7 +90,8 @@ if (require.main === module) {
         '-jvm-target',
         '17',
         '-nowarn',
-        ...(junit ? ['-cp', junit] : []),
+        '-cp',
+        junitPath,
         '-d',
         classes,
         ...main,
@@ -95,21 +112,14 @@ if (require.main === module) {
       return null;
     });
     if (!compiled) return false;
-    if (!junit) {
-      process.stdout.write(
-        `JVM Kotlin: ${main.length} plain classes compile (Java ${java}); tests skipped, no JUnit 4 ` +
-          '(apt-get install junit4, or set JUNIT_CLASSPATH)\n',
-      );
-      return true;
-    }
     const testClasses = tests
       .filter(file => file.endsWith('Test.kt'))
       .map(file => testClassName(file, readFileSync(file, 'utf8')));
-    const classpath = [classes, path.join(KOTLIN_HOME, 'lib', 'kotlin-stdlib.jar'), junit].join(
+    const classpath = [classes, path.join(KOTLIN_HOME, 'lib', 'kotlin-stdlib.jar'), junitPath].join(
       path.delimiter,
     );
     // Gradle runs unit tests in the module's folder; the tests read files from there.
-    const result = await run('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses], {
+    const result = await run('java', ['-cp', classpath, runner, ...testClasses], {
       cwd: APP_DIR,
     }).catch((error: { stdout?: string }) => {
       process.stderr.write(error.stdout ?? String(error));
