@@ -44,19 +44,37 @@ describe('opening', () => {
     expect(focusCount(phone)).toBe(1);
   });
 
-  it('opens again at the code step after being closed there', async () => {
-    const sheet = await openSheet();
-    await toCodeStep(sheet);
-    await sheet.fireEvent.press(sheet.screen.getByLabelText('Close sheet'));
-    await sheet.settle();
-    expect(sheet.screen.queryByText('Verify OTP')).toBeNull();
-    expect(sms.listening).toBe(false);
+  it.each([
+    ['no hint', () => {}],
+    ['a hint of another number', () => fakeSmsRetriever.pickNumber('9123456780')],
+  ])(
+    'opens again at the code step after being closed there, for the number the code went to (%s)',
+    async (_case, hintOnReopening) => {
+      const sheet = await openSheet();
+      await toCodeStep(sheet);
+      await sheet.fireEvent.press(sheet.screen.getByLabelText('Close sheet'));
+      await sheet.settle();
+      expect(sheet.screen.queryByText('Verify OTP')).toBeNull();
+      expect(sms.listening).toBe(false);
 
-    await sheet.fireEvent.press(sheet.screen.getByLabelText('Play'));
-    await sheet.settle();
-    expect(sheet.screen.getByText('Verify OTP')).toBeOnTheScreen();
-    expect(sheet.screen.getByText('OTP sent to +91-')).toBeOnTheScreen();
-  });
+      hintOnReopening();
+      await sheet.fireEvent.press(sheet.screen.getByLabelText('Play'));
+      await sheet.settle();
+      expect(sheet.screen.getByText('Verify OTP')).toBeOnTheScreen();
+      expect(sheet.screen.getByText('OTP sent to +91-9876-543210')).toBeOnTheScreen();
+
+      await sheet.fireEvent.press(sheet.screen.getByText('Resend OTP'));
+      await sheet.settle();
+      expect(fakeBackend.bodiesTo('/auth/init/otp')).toEqual([
+        expect.objectContaining({ mobileNumber: NUMBER }),
+        expect.objectContaining({ mobileNumber: NUMBER }),
+      ]);
+      await sheet.type(sheet.code(), fakeBackend.codeFor(NUMBER));
+      await sheet.settle(300);
+      // The answer can land after a busy machine's 300 ms are up.
+      expect(await sheet.screen.findByTestId('GameWebView-screen')).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('SMS code', () => {

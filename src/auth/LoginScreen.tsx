@@ -87,7 +87,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   };
 
   const handleResend = () => {
-    void useAuthStore.getState().resendOtp(phoneNumber);
+    const { otpMobileNumber, resendOtp } = useAuthStore.getState();
+    if (otpMobileNumber) void resendOtp(otpMobileNumber);
   };
 
   const changeNumber = useCallback(
@@ -164,7 +165,6 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           {showOtpInput ? (
             <OtpStep
               inputRef={otpInput}
-              phoneNumber={phoneNumber}
               onChangeOtp={handleOtpChange}
               onVerify={handleVerifyOtp}
               onChangeNumber={() => changeNumber(true)}

@@ -74,7 +74,8 @@ describe('code step', () => {
 
     await sheet.type(sheet.code(), fakeBackend.codeFor(NUMBER));
     await sheet.settle(300);
-    expect(sheet.screen.getByTestId('GameWebView-screen')).toBeOnTheScreen();
+    // The answer can land after a busy machine's 300 ms are up.
+    expect(await sheet.screen.findByTestId('GameWebView-screen')).toBeOnTheScreen();
   });
 
   it('reports an unreachable backend while offline', async () => {

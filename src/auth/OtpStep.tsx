@@ -10,7 +10,6 @@ import { useAuthStore } from './useAuthStore';
 
 export interface OtpStepProps {
   inputRef: Ref<TextInput>;
-  phoneNumber: string;
   onChangeOtp(raw: string): void;
   onVerify(): void;
   onChangeNumber(): void;
@@ -18,14 +17,8 @@ export interface OtpStepProps {
 }
 
 /** The second step: the code sent to the number, typed or read from the SMS. */
-export function OtpStep({
-  inputRef,
-  phoneNumber,
-  onChangeOtp,
-  onVerify,
-  onChangeNumber,
-  onResend,
-}: OtpStepProps) {
+export function OtpStep({ inputRef, onChangeOtp, onVerify, onChangeNumber, onResend }: OtpStepProps) {
+  const sentTo = useAuthStore(state => state.otpMobileNumber) ?? '';
   const otp = useAuthStore(state => state.otp);
   const error = useAuthStore(state => state.error);
   const isLoginLoading = useAuthStore(state => state.isLoginLoading);
@@ -34,7 +27,7 @@ export function OtpStep({
   return (
     <View>
       <Text style={styles.subtitle}>
-        OTP sent to <Text style={styles.subtitleNumber}>{`+91-${formatPhoneNumber(phoneNumber)}`}</Text>
+        OTP sent to <Text style={styles.subtitleNumber}>{`+91-${formatPhoneNumber(sentTo)}`}</Text>
       </Text>
       <LoginField
         ref={inputRef}

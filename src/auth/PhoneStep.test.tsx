@@ -1,5 +1,10 @@
+import { fakeSmsRetriever } from '../../test/fakes/smsRetriever';
 import { fakeBackend } from '../../test/fakes/sslPinning';
+import { fakeKeyValueStore } from '../../test/fakes/storage';
 import { NUMBER, openSheet, pipeline, prepareLoginSheet } from '../../test/loginSheet';
+import { CHECK_AUTH_FAILED } from './sessionOperations';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 prepareLoginSheet();
 
@@ -79,5 +84,31 @@ describe('phone step', () => {
     release();
     await sheet.settle();
     expect(sheet.screen.getByText('Verify OTP')).toBeOnTheScreen();
+  });
+});
+
+describe('after a sign-in that could not be restored', () => {
+  it.each([
+    ['hinted', () => fakeSmsRetriever.pickNumber(NUMBER)],
+    ['typed', () => {}],
+  ])('says so apart from the form, and a %s number still asks for a code', async (how, arrange) => {
+    fakeKeyValueStore.seed({ profile: 'not json' });
+    arrange();
+    const sheet = await openSheet();
+
+    // Above the form, not under the input as if the number were wrong.
+    const texts = sheet.screen.getAllByText(/./).map(text => text.props.children as unknown);
+    expect(texts.indexOf(CHECK_AUTH_FAILED)).toBeGreaterThan(texts.indexOf('Sign Up to Play!'));
+    expect(texts.indexOf(CHECK_AUTH_FAILED)).toBeLessThan(texts.indexOf('Phone Number'));
+    expect(sheet.phone()).not.toHaveStyle({ borderColor: '#E5484D' });
+
+    if (how === 'typed') await sheet.type(sheet.phone(), NUMBER);
+    expect(sheet.button('Continue')).toBeEnabled();
+    await sheet.fireEvent.press(sheet.button('Continue'));
+    await sheet.settle();
+    expect(sheet.screen.getByText('OTP sent to +91-9876-543210')).toBeOnTheScreen();
+    expect(fakeBackend.bodiesTo('/auth/init/otp')).toEqual([
+      expect.objectContaining({ mobileNumber: NUMBER, userUid: expect.stringMatching(UUID_V4) }),
+    ]);
   });
 });

@@ -7,6 +7,7 @@ import { LudoButton } from '../components';
 import { ignore } from '../shared/errors';
 import { LOGIN_COLORS } from './loginColors';
 import { LoginField } from './LoginField';
+import { isSessionMessage } from './sessionOperations';
 import { useAuthStore } from './useAuthStore';
 
 export interface PhoneStepProps {
@@ -32,7 +33,10 @@ export function PhoneStep({
 }: PhoneStepProps) {
   const isOtpLoading = useAuthStore(state => state.isOtpLoading);
   const storeError = useAuthStore(state => state.error);
-  const error = localError ?? storeError;
+  // A session that could not be restored says nothing about the number, so it neither marks the
+  // input nor holds Continue back.
+  const sessionNotice = isSessionMessage(storeError) ? storeError : null;
+  const error = localError ?? (sessionNotice ? null : storeError);
 
   const onFocus = () => {
     void AnalyticsService.track('Pop Up Shown', { 'Pop Up Title': 'Mobile Number Auto Suggested' }).catch(
@@ -42,6 +46,11 @@ export function PhoneStep({
 
   return (
     <View>
+      {sessionNotice ? (
+        <Text style={styles.notice} accessibilityLiveRegion="polite">
+          {sessionNotice}
+        </Text>
+      ) : null}
       <Text style={styles.label}>Phone Number</Text>
       <LoginField
         ref={inputRef}
@@ -76,6 +85,14 @@ export function PhoneStep({
 }
 
 const styles = StyleSheet.create({
+  notice: {
+    fontFamily: FONT_FAMILIES.medium,
+    fontSize: 13,
+    lineHeight: 19,
+    color: LOGIN_COLORS.error,
+    textAlign: 'center',
+    marginTop: 8,
+  },
   label: {
     fontFamily: FONT_FAMILIES.semiBold,
     fontSize: 14,

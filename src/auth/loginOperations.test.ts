@@ -78,6 +78,7 @@ describe('sendOtp', () => {
       requestId: 'request-1',
       requestInfo: 'info-1',
       showOtpInput: true,
+      otpMobileNumber: NUMBER,
       error: null,
     });
     expect(fakeBackend.bodiesTo('/auth/init/otp')).toEqual([

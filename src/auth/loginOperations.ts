@@ -62,10 +62,11 @@ export const loginOperations: StateCreator<AuthStore, [], [], LoginOperations> =
       set({ error: INVALID_PHONE });
       return false;
     }
-    set({ isOtpLoading: true, error: null, showOtpInput: false });
+    set({ isOtpLoading: true, error: null, showOtpInput: false, otpMobileNumber: null });
     try {
       const handles = await requestCode(mobileNumber, get().uniqueUserId, SEND_OTP_REFUSED);
-      set({ isOtpLoading: false, ...handles, showOtpInput: true });
+      // The sheet's own copy of the number goes with the sheet; the code step outlives it.
+      set({ isOtpLoading: false, ...handles, showOtpInput: true, otpMobileNumber: mobileNumber });
       void AnalyticsService.track('Login Initiated', { 'Is Success': true }).catch(ignore);
       return true;
     } catch (failure) {
@@ -152,6 +153,7 @@ export const loginOperations: StateCreator<AuthStore, [], [], LoginOperations> =
       error: null,
       otp: '',
       showOtpInput: false,
+      otpMobileNumber: null,
       isAuthenticated: true,
       accessToken: token,
     });

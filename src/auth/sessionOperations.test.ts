@@ -60,22 +60,47 @@ describe('checkAuthStatus', () => {
   });
 
   it.each(['not json', '"a text"', '[1,2]'])(
-    'treats a saved profile %j as a failed restore',
+    'treats a saved profile %j as a failed restore, keeping the installation id',
     async profile => {
       seedCredentials({ accessToken: 'tok-1' });
-      fakeKeyValueStore.seed({ profile });
+      fakeKeyValueStore.seed({ profile, uniqueUserId: 'uid-1' });
       await expect(auth().checkAuthStatus()).resolves.toBe(false);
       expect(auth()).toMatchObject({
         isAuthenticated: false,
         accessToken: null,
         error: CHECK_AUTH_FAILED,
-        uniqueUserId: null,
+        uniqueUserId: 'uid-1',
       });
-      await flush();
-      // The id made before the profile failed is kept for the next run.
-      expect(fakeKeyValueStore.snapshot().uniqueUserId).toMatch(UUID_V4);
     },
   );
+
+  describe('a failed restore still gives the run an installation id', () => {
+    it('creates and keeps one on a first run whose profile does not parse', async () => {
+      fakeKeyValueStore.seed({ profile: 'not json' });
+      await auth().checkAuthStatus();
+      const made = auth().uniqueUserId;
+      expect(made).toMatch(UUID_V4);
+      await flush();
+      expect(fakeKeyValueStore.snapshot().uniqueUserId).toBe(made);
+    });
+
+    it('reads the stored one when only protected storage fails', async () => {
+      fakeKeyValueStore.seed({ uniqueUserId: 'uid-1' });
+      fakeProtectedStorage.fail('read');
+      await expect(auth().checkAuthStatus()).resolves.toBe(false);
+      expect(auth()).toMatchObject({ uniqueUserId: 'uid-1', error: CHECK_AUTH_FAILED });
+    });
+
+    it('makes one for this run when the key-value store cannot be read, overwriting nothing', async () => {
+      fakeKeyValueStore.seed({ uniqueUserId: 'uid-1' });
+      fakeKeyValueStore.fail('read');
+      await expect(auth().checkAuthStatus()).resolves.toBe(false);
+      expect(auth().uniqueUserId).toMatch(UUID_V4);
+      await flush();
+      // The id it could not read may well be there; the next run that can read it keeps it.
+      expect(fakeKeyValueStore.snapshot().uniqueUserId).toBe('uid-1');
+    });
+  });
 
   it('leaves the user signed out when storage cannot be read', async () => {
     fakeProtectedStorage.fail('read');

@@ -12,6 +12,11 @@ import type { AuthState, AuthStore, SessionOperations, UserProfile } from './typ
 export const CHECK_AUTH_FAILED = 'Failed to check authentication status.';
 export const CLEAR_SESSION_FAILED = 'Failed to clear session.';
 
+/** A message about the saved session rather than about anything the user typed. */
+export function isSessionMessage(message: string | null): boolean {
+  return message === CHECK_AUTH_FAILED || message === CLEAR_SESSION_FAILED;
+}
+
 function parseProfile(text: string | null | undefined): UserProfile | null {
   if (text === null || text === undefined) return null;
   const parsed: unknown = JSON.parse(text);
@@ -30,6 +35,7 @@ const signedOutFields: Partial<AuthState> = {
   isResendLoading: false,
   error: null,
   showOtpInput: false,
+  otpMobileNumber: null,
   otp: '',
   requestId: null,
   requestInfo: null,
@@ -38,32 +44,51 @@ const signedOutFields: Partial<AuthState> = {
   jwtToken: null,
 };
 
+/**
+ * The installation's id from what was read, made (and kept) when there is none. When the store could not
+ * be read at all the run gets an id of its own, and whatever is stored is left for a run that can read it.
+ */
+function installationId(stored: PromiseSettledResult<Record<string, string | null>>): string {
+  if (stored.status === 'rejected') return newUuid();
+  const saved = stored.value[UNIQUE_USER_ID];
+  if (saved) return saved;
+  const made = newUuid();
+  void keyValueStore.set(UNIQUE_USER_ID, made).catch(ignore);
+  return made;
+}
+
 export const sessionOperations: StateCreator<AuthStore, [], [], SessionOperations> = set => ({
   async checkAuthStatus() {
+    // Read apart, so that a keychain failure does not also cost the installation id.
+    const [credentials, stored] = await Promise.allSettled([
+      protectedStorage.getMany(CREDENTIAL_KEYS),
+      keyValueStore.getMany([PROFILE, UNIQUE_USER_ID]),
+    ]);
+    // Code requests carry the id whether or not the sign-in could be restored.
+    const uniqueUserId = installationId(stored);
     try {
-      const [credentials, stored] = await Promise.all([
-        protectedStorage.getMany(CREDENTIAL_KEYS),
-        keyValueStore.getMany([PROFILE, UNIQUE_USER_ID]),
-      ]);
-      let uniqueUserId = stored[UNIQUE_USER_ID] ?? null;
-      if (!uniqueUserId) {
-        uniqueUserId = newUuid();
-        void keyValueStore.set(UNIQUE_USER_ID, uniqueUserId).catch(ignore);
-      }
-      const userProfile = parseProfile(stored[PROFILE]);
-      const accessToken = credentials[ACCESS_TOKEN] ?? null;
+      if (credentials.status === 'rejected') throw credentials.reason;
+      if (stored.status === 'rejected') throw stored.reason;
+      const userProfile = parseProfile(stored.value[PROFILE]);
+      const accessToken = credentials.value[ACCESS_TOKEN] ?? null;
       const isAuthenticated = !!accessToken;
       set({
         isAuthenticated,
         accessToken,
-        refreshToken: credentials[REFRESH_TOKEN] ?? null,
-        jwtToken: credentials[JWT_TOKEN] ?? null,
+        refreshToken: credentials.value[REFRESH_TOKEN] ?? null,
+        jwtToken: credentials.value[JWT_TOKEN] ?? null,
         userProfile,
         uniqueUserId,
       });
       return isAuthenticated;
     } catch {
-      set({ isAuthenticated: false, accessToken: null, refreshToken: null, error: CHECK_AUTH_FAILED });
+      set({
+        isAuthenticated: false,
+        accessToken: null,
+        refreshToken: null,
+        error: CHECK_AUTH_FAILED,
+        uniqueUserId,
+      });
       return false;
     }
   },
@@ -78,7 +103,7 @@ export const sessionOperations: StateCreator<AuthStore, [], [], SessionOperation
   },
 
   showPhoneInput() {
-    set({ showOtpInput: false, error: null, otp: '' });
+    set({ showOtpInput: false, otpMobileNumber: null, error: null, otp: '' });
   },
 
   async logout() {

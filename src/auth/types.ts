@@ -16,6 +16,8 @@ export interface AuthState {
   requestId: unknown;
   requestInfo: unknown;
   showOtpInput: boolean;
+  /** The number the code step's code was sent to; set exactly while the code step shows. */
+  otpMobileNumber: string | null;
   otp: string;
   uniqueUserId: string | null;
   error: string | null;
@@ -62,6 +64,7 @@ export const initialAuthState: AuthState = {
   requestId: null,
   requestInfo: null,
   showOtpInput: false,
+  otpMobileNumber: null,
   otp: '',
   uniqueUserId: null,
   error: null,
