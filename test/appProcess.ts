@@ -4,6 +4,8 @@
 import * as RTL from '@testing-library/react-native';
 import React from 'react';
 
+import { fakeSystemBack } from './fakes/systemBack';
+
 export interface AppProcess {
   rtl: typeof RTL;
   App: typeof import('../src/app/App').default;
@@ -18,6 +20,8 @@ export interface AppProcess {
 
 export function startAppProcess(): AppProcess {
   let process!: AppProcess;
+  // Outside the isolation on purpose: the one BackHandler every process subscribes to.
+  fakeSystemBack.watch(require('react-native').BackHandler);
   jest.isolateModules(() => {
     jest.doMock('react', () => React);
     const rtl = RTL;

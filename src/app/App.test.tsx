@@ -65,12 +65,21 @@ describe('root states', () => {
     expect(screen.getByTestId('ready-screens')).toBeOnTheScreen();
   });
 
-  it('switches the diagnostic log off when it loads', () => {
-    const before = console.error;
-    startAppProcess();
-    expect(console.error).not.toBe(before);
-    expect(console.log('anything')).toBeUndefined();
-  });
+  it.each(['log', 'warn', 'error', 'info', 'debug'] as const)(
+    'switches console.%s off when it loads',
+    level => {
+      const original = console[level];
+      const platformLog = jest.fn();
+      console[level] = platformLog;
+      try {
+        startAppProcess();
+        console[level]('anything');
+        expect(platformLog).not.toHaveBeenCalled();
+      } finally {
+        console[level] = original;
+      }
+    },
+  );
 });
 
 describe('launch behaviours', () => {
@@ -145,6 +154,32 @@ describe('launch behaviours', () => {
     expect(fakeCrashlytics.attributes.user_id).toBe('901');
     await act(async () => useAuthStore.setState({ userProfile: { id: '' } }));
     expect(fakeCrashlytics.attributes.user_id).toBe('not_logged_in');
+  });
+
+  it.each<[string, () => void, string, string]>([
+    ['a change of connection type alone', () => fakeNetwork.useCellular(), 'true', 'cellular'],
+    [
+      'a connection that cannot reach the internet',
+      () => fakeNetwork.set({ isInternetReachable: false }),
+      'true',
+      'wifi',
+    ],
+    ['reachability not known yet', () => fakeNetwork.set({ isInternetReachable: null }), 'true', 'wifi'],
+    [
+      'no connection, whatever reachability says',
+      () => fakeNetwork.set({ type: 'none', isConnected: false, isInternetReachable: true }),
+      'false',
+      'none',
+    ],
+  ])('labels crash reports after %s', async (_case, change, connected, type) => {
+    const {
+      rtl: { act },
+    } = await launch();
+    await act(async () => change());
+    expect(fakeCrashlytics.attributes).toMatchObject({
+      is_internet_connected: connected,
+      internet_connection_type: type,
+    });
   });
 
   it('sends the launch timestamps once, marking only the first launch', async () => {

@@ -234,11 +234,18 @@ describe('verifyOtp', () => {
     const code = await codeStep();
     await auth().verifyOtp({ otp: code, navigation: sheetNavigation(), isOtpAutoRead: true });
     await flush();
-    expect(collected.names('attribution')).toEqual(['af_complete_registration']);
-    expect(collected.names('firebase')).toEqual(['af_complete_registration']);
-    expect(pipeline('Login Success')).toEqual([
-      expect.objectContaining({ 'Is New User': false, 'Login Method': 'OTP Auto Read' }),
-    ]);
+    // The app keeps no device history, so a returning user's login reports a new device too.
+    const login = {
+      'Is New User': false,
+      'Is New Device': true,
+      'Is Success': true,
+      'App Type': 'ZAMBRIK',
+      'Login Method': 'OTP Auto Read',
+    };
+    expect(pipeline('Login Success')).toEqual([expect.objectContaining(login)]);
+    const registration = [{ name: 'af_complete_registration', properties: expect.objectContaining(login) }];
+    expect(collected.attribution).toEqual(registration);
+    expect(collected.firebase).toEqual(registration);
   });
 
   it('keeps a login without a token for this run only', async () => {
@@ -291,15 +298,20 @@ describe('verifyOtp', () => {
     expect(navigation.replaced).toEqual([]);
   });
 
-  it('reports "Not connected to internet" for a failure while offline', async () => {
+  it.each([
+    ['offline', () => fakeNetwork.goOffline(), 'Not connected to internet'],
+    [
+      'connected but not reaching the internet',
+      () => fakeNetwork.set({ isInternetReachable: false }),
+      'An unknown login error occurred.',
+    ],
+  ])('titles a failure while %s by the network state', async (_case, network, title) => {
     await codeStep();
-    fakeNetwork.goOffline();
+    network();
     fakeBackend.failNetwork();
     await auth().verifyOtp({ otp: '123456', navigation: sheetNavigation() });
     await flush();
-    expect(pipeline('Pop Up Shown')).toEqual([
-      expect.objectContaining({ 'Pop Up Title': 'Not connected to internet' }),
-    ]);
+    expect(pipeline('Pop Up Shown')).toEqual([expect.objectContaining({ 'Pop Up Title': title })]);
   });
 
   it('answers a second request while one is being verified with false, sending nothing', async () => {

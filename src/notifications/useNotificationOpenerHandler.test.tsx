@@ -5,6 +5,9 @@ import { collected } from '../../test/collected';
 import { fakeCrashlytics } from '../../test/fakes/firebase';
 import { openedUrls } from '../../test/fakes/linking';
 import { fakeMessaging } from '../../test/fakes/messaging';
+import { fakeProtectedStorage } from '../../test/fakes/storage';
+import { fakeRemoteConfig } from '../../test/fakes/firebase';
+import { fakeWebView } from '../../test/fakes/webView';
 
 const OFFER = 'https://tarnivo.example/offer?from=push';
 const RECEIVED = 'Kelto Notification Received';
@@ -114,6 +117,30 @@ describe('a notification that started the app', () => {
     // Only "clicked" is certain here: an answer that lands before the pipeline has started loses
     // its "received" event, as every event sent that early does.
     expect(pushEvents().filter(event => event.name === CLICKED)).toEqual([clicked(OFFER)]);
+  });
+
+  it('is not opened again when the error guard draws the screens anew', async () => {
+    fakeProtectedStorage.seed({
+      'tarnivo.accessToken': JSON.stringify({ username: 'accessToken', password: 'token-1' }),
+    });
+    fakeRemoteConfig.activate({ full_screen_ad: '{"isEnabled": false}' });
+    fakeMessaging.setInitialNotification({ url_to_open: OFFER });
+    const { rtl, settle } = await launchReady();
+    const { screen, fireEvent } = rtl;
+    await settle(50);
+    expect(openedUrls()).toEqual([OFFER]);
+
+    fakeWebView.failDrawing();
+    await fireEvent.press(screen.getByLabelText('Play'));
+    await settle();
+    expect(screen.getByText('Try Again')).toBeOnTheScreen();
+
+    fakeWebView.failDrawing(null);
+    await fireEvent.press(screen.getByText('Try Again'));
+    await settle(50);
+    expect(screen.getByTestId('Home-screen')).toBeOnTheScreen();
+    expect(openedUrls()).toEqual([OFFER]);
+    expect(pushEvents().filter(event => event.name === CLICKED)).toHaveLength(1);
   });
 
   it('stays unopened in this run when the answer comes after the screens are ready, but is tracked as received', async () => {

@@ -4,6 +4,7 @@ import { collected } from '../../test/collected';
 import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
 import { openedUrls } from '../../test/fakes/linking';
 import { fakeProtectedStorage } from '../../test/fakes/storage';
+import { fakeSystemBack } from '../../test/fakes/systemBack';
 import { fakeWebView } from '../../test/fakes/webView';
 
 const signIn = () =>
@@ -40,6 +41,17 @@ async function launch(config: Record<string, string> = {}) {
   const { screen } = app.rtl;
   const adIsUp = () => screen.queryByLabelText('Close') !== null;
   return { ...app, screen, adIsUp };
+}
+
+/** Signed in, with no home ad: plays a game to its end, which brings up the post-game ad. */
+async function finishGame(config: Record<string, string>) {
+  signIn();
+  const app = await launch({ full_screen_ad: '{"isEnabled": false}', ...config });
+  await app.rtl.fireEvent.press(app.screen.getByLabelText('Play'));
+  await app.settle();
+  await app.rtl.act(() => fakeWebView.postFromPage('{"winner": 1}'));
+  await app.settle();
+  return app;
 }
 
 describe('the home full-screen ad', () => {
@@ -127,22 +139,10 @@ describe('the home full-screen ad', () => {
       expect.objectContaining({ 'Previous Screen Name': 'FullScreenAd', 'Screen Name': 'Home' }),
     );
     expect(adsShown()).toHaveLength(1);
-  });
-
-  it('follows a tapped creative: opens its link, reports the click to both services, and closes', async () => {
-    const { screen, rtl, settle, adIsUp } = await launch({ full_screen_ad_non_authenticated: TWO });
-    await rtl.fireEvent.press(screen.getByLabelText('Full Screen Ad'));
-    await settle();
-
-    const properties = { surface: 'Full Screen Ad Home', name: 'full_1', imageUrl: creative(1).imageUrl };
-    expect(openedUrls()).toEqual(['https://go.test/1']);
-    expect(propertiesOf('Banner Clicked')).toEqual([properties]);
-    expect(collected.attribution).toContainEqual({
-      name: 'af_banner_clicked',
-      properties: expect.objectContaining(properties),
-    });
-    expect(adIsUp()).toBe(false);
-    expect(propertiesOf('Button Clicked')).toEqual([]);
+    // The ad took the press: the app is still in front, and only Home's own back press leaves it.
+    expect(fakeSystemBack.appLeft).toBe(0);
+    pressHardwareBack();
+    expect(fakeSystemBack.appLeft).toBe(1);
   });
 
   it('reports a creative without a link to crash reporting and stays up', async () => {
@@ -191,17 +191,36 @@ describe('the home full-screen ad', () => {
   });
 });
 
+describe('a tapped creative', () => {
+  it.each([
+    ['the home ad', 'Full Screen Ad Home', () => launch({ full_screen_ad_non_authenticated: TWO })],
+    ['the post-game ad', 'Full Screen Ad Post Game', () => finishGame({ full_screen_ad_post_gameplay: TWO })],
+  ])(
+    'on %s, opens its link, reports the click to both services, and closes',
+    async (_case, surface, open) => {
+      const { screen, rtl, settle, adIsUp } = await open();
+      await rtl.fireEvent.press(screen.getByLabelText('Full Screen Ad'));
+      await settle();
+
+      const properties = { surface, name: 'full_1', imageUrl: creative(1).imageUrl };
+      expect(openedUrls()).toEqual(['https://go.test/1']);
+      expect(propertiesOf('Banner Clicked')).toEqual([properties]);
+      expect(collected.attribution).toContainEqual({
+        name: 'af_banner_clicked',
+        properties: expect.objectContaining(properties),
+      });
+      expect(adIsUp()).toBe(false);
+      expect(screen.getByLabelText('Play')).toBeOnTheScreen();
+      expect(propertiesOf('Button Clicked').filter(clicked => clicked.button)).toEqual([]);
+    },
+  );
+});
+
 describe('the post-game full-screen ad', () => {
   it('replaces the finished game in its own slot, and closing it lands on Home with no home ad', async () => {
-    signIn();
-    const { screen, rtl, settle, adIsUp, useAdCycleStore } = await launch({
-      full_screen_ad: '{"isEnabled": false}',
+    const { screen, rtl, settle, adIsUp, useAdCycleStore } = await finishGame({
       full_screen_ad_post_gameplay: TWO,
     });
-    await rtl.fireEvent.press(screen.getByLabelText('Play'));
-    await settle();
-    await rtl.act(() => fakeWebView.postFromPage('{"winner": 1}'));
-    await settle();
 
     expect(adIsUp()).toBe(true);
     expect(useAdCycleStore.getState()._adsShownMap.postGameFullScreenAdImageIdx?.idx).toBe(0);

@@ -25,10 +25,12 @@ export const mockWebViewState = {
   mounted: [] as WebViewInstance[],
   posted: [] as string[],
   goBackCalls: 0,
+  drawFailure: null as Error | null,
   reset() {
     this.mounted = [];
     this.posted = [];
     this.goBackCalls = 0;
+    this.drawFailure = null;
   },
 };
 onReset(() => mockWebViewState.reset());
@@ -97,6 +99,10 @@ export const fakeWebView = {
       navigationEvent(instance.page),
     );
   },
+  /** Web views throw as they draw, as a native view that cannot be created does, until given null. */
+  failDrawing(error: Error | null = new Error('WebView could not be created')): void {
+    mockWebViewState.drawFailure = error;
+  },
   /** A failed load: the library reports the error and then the end of the load. */
   loadError(description = 'net::ERR_NAME_NOT_RESOLVED'): void {
     const instance = current();
@@ -115,6 +121,7 @@ jest.mock('react-native-webview', () => {
   const state = mockWebViewState;
 
   function WebView(props: WebViewInstance['props'] & { ref?: unknown }) {
+    if (state.drawFailure) throw state.drawFailure;
     const { ref, startInLoadingState, renderLoading } = props as typeof props & {
       startInLoadingState?: boolean;
       renderLoading?: () => ReactElement;
