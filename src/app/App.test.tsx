@@ -1,4 +1,6 @@
 import React from 'react';
+import { Dimensions } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { collected } from '../../test/collected';
 import { launchApp, startAppProcess } from '../../test/appProcess';
@@ -8,6 +10,7 @@ import { fakeNetwork } from '../../test/fakes/network';
 import { fakePermissions } from '../../test/fakes/permissions';
 import { fakePipeline } from '../../test/fakes/pipeline';
 import { fakeKeyValueStore } from '../../test/fakes/storage';
+import { looks, type Looks } from '../../test/looks';
 
 const launch = launchApp;
 
@@ -80,6 +83,48 @@ describe('root states', () => {
       }
     },
   );
+});
+
+describe('how the start-up states look', () => {
+  it('spins large and white, across the screen, its middle a quarter of the screen below the centre', async () => {
+    fakeRemoteConfig.holdFetches();
+    const { rtl, App } = startAppProcess();
+    await rtl.render(React.createElement(App));
+    const spinner = looks(rtl.screen.getByLabelText('Loading'));
+    expect(spinner).toMatchObject({
+      size: 'large',
+      color: '#FFFFFF',
+      position: 'absolute',
+      left: 0,
+      right: 0,
+    });
+    const middle = (spinner.top as number) + (spinner.height as number) / 2;
+    expect(middle).toBeCloseTo(Dimensions.get('window').height * 0.75);
+  });
+
+  type Screen = Awaited<ReturnType<typeof launch>>['rtl']['screen'];
+  it.each<[string, (screen: Screen) => ReactTestInstance, Looks]>([
+    [
+      'the title, bold 20, centred',
+      screen => screen.getByText('Oops! Something went wrong'),
+      { fontFamily: 'Poppins-Bold', fontSize: 20, textAlign: 'center' },
+    ],
+    [
+      'the text, 16, centred',
+      screen => screen.getByText('Please check your Internet connection and try again.'),
+      { fontSize: 16, textAlign: 'center' },
+    ],
+    [
+      'Retry, full width, 24 below the text',
+      screen => screen.getByTestId('retry-button'),
+      { width: '100%', marginTop: 24 },
+    ],
+    ["Retry's title, white", screen => screen.getByText('Retry'), { color: '#FFFFFF' }],
+  ])('the failure sheet: %s', async (_case, element, expected) => {
+    fakeRemoteConfig.failFetches();
+    const { rtl } = await launch();
+    expect(looks(element(rtl.screen))).toMatchObject(expected);
+  });
 });
 
 describe('launch behaviours', () => {

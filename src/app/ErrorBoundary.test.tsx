@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakeCrashlytics } from '../../test/fakes/firebase';
+import { looks, type Looks } from '../../test/looks';
 import { ErrorBoundary } from './ErrorBoundary';
 
 let broken = true;
@@ -51,4 +53,35 @@ it('shows the given fallback instead of the recovery page', async () => {
     </ErrorBoundary>,
   );
   expect(screen.getByText('Fallback')).toBeOnTheScreen();
+});
+
+it.each<[string, () => ReactTestInstance, Looks]>([
+  [
+    'the page, centred on light grey',
+    () => screen.getByTestId('recovery-page'),
+    { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
+  ],
+  [
+    'the title, bold 24',
+    () => screen.getByText('Oops! Something went wrong'),
+    { fontSize: 24, fontWeight: 'bold' },
+  ],
+  [
+    'the message, 16',
+    () => screen.getByText("We're sorry for the inconvenience. Please try again."),
+    { fontSize: 16 },
+  ],
+  [
+    'the button, blue',
+    () => screen.getByRole('button', { name: 'Try Again' }),
+    { backgroundColor: '#007AFF' },
+  ],
+  ["the button's text, white", () => screen.getByText('Try Again'), { color: '#FFFFFF' }],
+])('the recovery page draws %s', async (_case, element, expected) => {
+  await render(
+    <ErrorBoundary>
+      <Screen />
+    </ErrorBoundary>,
+  );
+  expect(looks(element())).toMatchObject(expected);
 });

@@ -34,7 +34,7 @@ export class ErrorBoundary extends React.Component<Props, State> {
     if (!this.state.hasError) return this.props.children;
     if (this.props.fallback !== undefined) return this.props.fallback;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="recovery-page">
         <Text style={styles.title}>Oops! Something went wrong</Text>
         <Text style={styles.message}>We're sorry for the inconvenience. Please try again.</Text>
         <Pressable accessibilityRole="button" onPress={this.handleRetry} style={styles.button}>

@@ -13,7 +13,13 @@ export function StartupFailureSheet({ onRetry }: Props) {
     <BottomSheet canDismiss={false} onDismiss={() => {}}>
       <Text style={styles.title}>Oops! Something went wrong</Text>
       <Text style={styles.text}>Please check your Internet connection and try again.</Text>
-      <LudoButton title="Retry" textColor="#FFFFFF" onPress={onRetry} containerStyle={styles.button} />
+      <LudoButton
+        title="Retry"
+        textColor="#FFFFFF"
+        onPress={onRetry}
+        containerStyle={styles.button}
+        testID="retry-button"
+      />
     </BottomSheet>
   );
 }

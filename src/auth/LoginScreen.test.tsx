@@ -1,6 +1,7 @@
 import { launchApp } from '../../test/appProcess';
 import { fakeSmsRetriever } from '../../test/fakes/smsRetriever';
 import { fakeBackend } from '../../test/fakes/sslPinning';
+import { looks } from '../../test/looks';
 import {
   NUMBER,
   focusCount,
@@ -22,6 +23,14 @@ describe('opening', () => {
     expect(button('Continue')).toBeDisabled();
     expect(screen.getByLabelText('Support')).toBeOnTheScreen();
     expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the grab handle, a grey line', 'grab-handle', { backgroundColor: '#C9CBD8' }],
+    ['the offers box, green', 'offers-box', { borderColor: '#2AB223' }],
+  ])('draws %s', async (_case, testID, expected) => {
+    const { screen } = await openSheet();
+    expect(looks(screen.getByTestId(testID))).toMatchObject(expected);
   });
 
   it('fills the number from the hint, whatever its format', async () => {

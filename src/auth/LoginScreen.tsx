@@ -158,7 +158,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     <View style={styles.screen} testID="Login-screen">
       <SlideIn style={styles.screen}>
         <BottomSheet onDismiss={() => navigation.goBack()}>
-          <View style={styles.handle} />
+          <View style={styles.handle} testID="grab-handle" />
           <Text style={styles.title} accessibilityRole="header">
             {showOtpInput ? 'Verify OTP' : 'Sign Up to Play!'}
           </Text>

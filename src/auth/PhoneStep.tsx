@@ -77,7 +77,9 @@ export function PhoneStep({
         onPress={onToggleOffers}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: offersTicked }}>
-        <View style={styles.tickBox}>{offersTicked ? <Text style={styles.tick}>✓</Text> : null}</View>
+        <View style={styles.tickBox} testID="offers-box">
+          {offersTicked ? <Text style={styles.tick}>✓</Text> : null}
+        </View>
         <Text style={styles.offersText}>I agree to receive offers/promotions on Whatsapp</Text>
       </Pressable>
     </View>

@@ -1,6 +1,8 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
+import { hostParent, looks, type Looks } from '../../test/looks';
 import { BottomSheet } from './BottomSheet';
 
 function emitKeyboard(name: 'keyboardDidShow' | 'keyboardDidHide', height = 0) {
@@ -73,6 +75,36 @@ describe('BottomSheet', () => {
 
     emitKeyboard('keyboardDidHide');
     expect(sheet()).not.toHaveStyle({ transform: expect.anything() });
+  });
+
+  const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
+  it.each<[string, () => ReactTestInstance, Looks]>([
+    [
+      'a frame that fills the screen with the sheet at its bottom',
+      () => hostParent(screen.getByTestId('bottom-sheet')),
+      { ...fill, justifyContent: 'flex-end' },
+    ],
+    ['a backdrop over the whole screen', () => screen.getByTestId('bottom-sheet-backdrop'), fill],
+    [
+      'the sheet: round top corners of 20 on cream, its content 22 in and 12 at the bottom',
+      () => screen.getByTestId('bottom-sheet'),
+      {
+        backgroundColor: '#FFFDF3',
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        paddingTop: 22,
+        paddingHorizontal: 22,
+        paddingBottom: 12,
+      },
+    ],
+  ])('draws %s', async (_case, element, expected) => {
+    await renderSheet();
+    expect(looks(element())).toMatchObject(expected);
+  });
+
+  it('leaves the backdrop transparent', async () => {
+    await renderSheet();
+    expect(looks(screen.getByTestId('bottom-sheet-backdrop'))).not.toHaveProperty('backgroundColor');
   });
 
   it('merges its own look with the given style', async () => {

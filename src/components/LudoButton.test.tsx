@@ -1,7 +1,9 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import type { DimensionValue } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
+import { looks, looksWhilePressed, type Looks } from '../../test/looks';
 import { LinearGradient } from '../platform/linearGradient';
 import { LudoButton } from './LudoButton';
 
@@ -93,4 +95,43 @@ describe('LudoButton', () => {
       });
     },
   );
+
+  const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
+  const layer = (n: number) => () => screen.UNSAFE_getAllByType(LinearGradient)[n]!;
+  it.each<[string, () => ReactTestInstance, Looks]>([
+    [
+      'the inset shade, filling the frame and letting touches through',
+      layer(0),
+      { ...fill, borderRadius: 7, pointerEvents: 'none' },
+    ],
+    [
+      'the face, filling the frame and clipping its content',
+      layer(1),
+      { ...fill, borderRadius: 7, overflow: 'hidden' },
+    ],
+    [
+      'the highlight, 10 in from each side, 7 from the top, 16 high, letting touches through',
+      layer(2),
+      {
+        position: 'absolute',
+        top: 7,
+        left: 10,
+        right: 10,
+        height: 16,
+        borderRadius: 7,
+        pointerEvents: 'none',
+      },
+    ],
+    ['the touch area, filling the face', () => screen.getByRole('button', { name: 'Play' }), { flex: 1 }],
+  ])('draws %s', async (_case, element, expected) => {
+    await render(<LudoButton title="Play" />);
+    expect(looks(element())).toMatchObject(expected);
+  });
+
+  it('shows 80 % opacity while pressed', async () => {
+    await render(<LudoButton title="Play" />);
+    const touch = screen.getByRole('button', { name: 'Play' });
+    expect(looks(touch)).not.toHaveProperty('opacity');
+    expect(await looksWhilePressed(touch)).toMatchObject({ opacity: 0.8 });
+  });
 });

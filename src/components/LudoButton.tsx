@@ -22,6 +22,7 @@ export interface LudoButtonProps {
   containerStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   width?: DimensionValue;
+  testID?: string;
 }
 
 export function LudoButton({
@@ -34,9 +35,10 @@ export function LudoButton({
   containerStyle,
   textStyle,
   width = '100%',
+  testID,
 }: LudoButtonProps) {
   return (
-    <View style={[styles.frame, { width }, containerStyle]}>
+    <View style={[styles.frame, { width }, containerStyle]} testID={testID}>
       <LinearGradient colors={SHADE} start={TOP} end={BOTTOM} style={styles.layer} pointerEvents="none" />
       <LinearGradient colors={colors} start={TOP} end={BOTTOM} style={[styles.layer, styles.face]}>
         <LinearGradient

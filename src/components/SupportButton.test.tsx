@@ -3,6 +3,7 @@ import { Animated, Image, StyleSheet } from 'react-native';
 
 import { shownAlerts } from '../../test/fakes/alert';
 import { failNextOpen, openedUrls, uninstallAppFor } from '../../test/fakes/linking';
+import { looks, looksWhilePressed } from '../../test/looks';
 import { images } from '../assets/images';
 import { BUILD_CONFIG } from '../config/buildConfig';
 import { SupportButton } from './SupportButton';
@@ -66,6 +67,14 @@ describe('SupportButton', () => {
     const image = screen.UNSAFE_getByType(Image);
     expect(image.props.source).toBe(images.support);
     expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 16, height: 16 });
+  });
+
+  it('is a half-transparent white pill with corners of 6.23 that shows 80 % opacity while pressed', async () => {
+    await render(<SupportButton />);
+    const pill = { borderRadius: 6.23, backgroundColor: 'rgba(255, 255, 255, 0.5)' };
+    expect(looks(supportButton())).toMatchObject(pill);
+    expect(looks(supportButton())).not.toHaveProperty('opacity');
+    expect(await looksWhilePressed(supportButton())).toMatchObject({ ...pill, opacity: 0.8 });
   });
 
   it('asks for a mail to the support address with the subject', async () => {

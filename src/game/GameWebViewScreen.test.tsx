@@ -2,6 +2,7 @@
 // the web view fake, so the screen's cases share that setup here. The message rules alone are in
 // pageBridge.test.ts.
 import fc from 'fast-check';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { launchApp } from '../../test/appProcess';
 import { pressHardwareBack, stackNavigation } from '../../test/navigation';
@@ -10,6 +11,7 @@ import { fakeAppState } from '../../test/fakes/appState';
 import { fakeRemoteConfig } from '../../test/fakes/firebase';
 import { fakeKeyValueStore, fakeProtectedStorage } from '../../test/fakes/storage';
 import { fakeWebView } from '../../test/fakes/webView';
+import { looks, type Looks } from '../../test/looks';
 
 const GAME_URL = 'http://127.0.0.1:8790/game/';
 const PAUSED = '{"type":"APP_STATE_CHANGE","state":"PAUSED"}';
@@ -83,6 +85,35 @@ describe('the game screen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settle();
     expect(routes()).toEqual(['Home']);
+  });
+});
+
+describe('how the game screen looks', () => {
+  type Screen = Awaited<ReturnType<typeof openGame>>['screen'];
+  it.each<[string, (screen: Screen) => ReactTestInstance, Looks]>([
+    [
+      'the screen, transparent',
+      screen => screen.getByTestId('GameWebView-screen'),
+      { flex: 1, backgroundColor: 'transparent' },
+    ],
+    [
+      'the game page, transparent',
+      screen => screen.getByTestId('web-view'),
+      { backgroundColor: 'transparent' },
+    ],
+    [
+      'the back arrow, floating top left with a touch margin',
+      screen => screen.getByRole('button', { name: 'Back' }),
+      { position: 'absolute', top: 40, left: 24, hitSlop: 25 },
+    ],
+    [
+      'the arrow glyph, 20 in white',
+      screen => screen.getByText('\uE003'),
+      { fontSize: 20, color: '#ffffff' },
+    ],
+  ])('%s', async (_case, element, expected) => {
+    const { screen } = await openGame();
+    expect(looks(element(screen))).toMatchObject(expected);
   });
 });
 

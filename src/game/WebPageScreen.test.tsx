@@ -1,9 +1,11 @@
 import { CommonActions } from '@react-navigation/native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { launchApp } from '../../test/appProcess';
 import { pressHardwareBack, stackNavigation } from '../../test/navigation';
 import { fakeRemoteConfig } from '../../test/fakes/firebase';
 import { fakeWebView } from '../../test/fakes/webView';
+import { looks, type Looks } from '../../test/looks';
 import type { RootStackParamList } from '../app/routes';
 
 async function openWebPage(params: RootStackParamList['WebView']) {
@@ -108,6 +110,30 @@ describe('the web page screen', () => {
 
     await page(() => fakeWebView.loadError());
     expect(screen.queryByTestId('web-page-loading')).toBeNull();
+  });
+
+  it.each<[string, string, Looks]>([
+    ['until the first load', 'web-page-first-load', {}],
+    [
+      'while a page loads, over it on 80 % white',
+      'web-page-loading',
+      {
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        backgroundColor: 'rgba(255, 255, 255, 0.8)',
+      },
+    ],
+  ])('shows a large black spinner %s', async (_case, testID, layer) => {
+    const { screen } = await openWebPage({ url: 'example.com' });
+    const shown = screen.getByTestId(testID);
+    expect(looks(shown)).toMatchObject(layer);
+    const spinners = shown.findAll(
+      (node: ReactTestInstance) => (node.type as unknown) === 'ActivityIndicator',
+    );
+    expect(spinners.map(looks)).toEqual([expect.objectContaining({ size: 'large', color: '#000000' })]);
   });
 
   it("steps back through the page's history first, then leaves", async () => {

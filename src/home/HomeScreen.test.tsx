@@ -1,10 +1,12 @@
 import { Animated } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { launchApp } from '../../test/appProcess';
 import { collected } from '../../test/collected';
 import { fakeRemoteConfig } from '../../test/fakes/firebase';
 import { fakeInAppReview } from '../../test/fakes/inAppReview';
 import { fakeKeyValueStore, fakeProtectedStorage } from '../../test/fakes/storage';
+import { looks, picture, type Looks } from '../../test/looks';
 import { GAME_COUNT } from './gameCount';
 
 const NO_HOME_AD = {
@@ -28,6 +30,40 @@ async function pressPlay(config: Record<string, string> = {}) {
   await app.settle();
   return app;
 }
+
+describe('how Home looks', () => {
+  type App = Awaited<ReturnType<typeof launchApp>>;
+  it.each<[string, (app: App) => ReactTestInstance, Looks]>([
+    [
+      'the screen, sky blue',
+      app => app.rtl.screen.getByTestId('Home-screen'),
+      { backgroundColor: '#87CEEB' },
+    ],
+    [
+      'the background picture, covering the whole screen',
+      app => picture(app.view.UNSAFE_root, 'ludo_background'),
+      { resizeMode: 'cover', position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+    ],
+    [
+      'the logo, 200 high and 32 from the top, uncropped',
+      app => picture(app.view.UNSAFE_root, 'ludo_kelto_logo'),
+      { resizeMode: 'contain', height: 200, marginTop: 32 },
+    ],
+    [
+      'the Play button, 16 below the logo',
+      app => app.rtl.screen.getByTestId('play-button'),
+      { marginTop: 16 },
+    ],
+    [
+      'the Play picture, 220 by 80',
+      app => picture(app.view.UNSAFE_root, 'ludo_play_button'),
+      { width: 220, height: 80 },
+    ],
+  ])('%s', async (_case, element, expected) => {
+    fakeRemoteConfig.activate(NO_HOME_AD);
+    expect(looks(element(await launchApp()))).toMatchObject(expected);
+  });
+});
 
 describe('Play', () => {
   it('takes a signed-out player to the login sheet and asks for no review', async () => {

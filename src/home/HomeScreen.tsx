@@ -41,7 +41,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       <Image source={images.ludoBackground} resizeMode="cover" style={StyleSheet.absoluteFill} />
       <View style={styles.column}>
         <Image source={images.ludoKeltoLogo} resizeMode="contain" style={styles.logo} />
-        <Animated.View style={[styles.play, { transform: [{ scale }] }]}>
+        <Animated.View style={[styles.play, { transform: [{ scale }] }]} testID="play-button">
           <Pressable
             onPress={handlePlay}
             onPressIn={() => springTo(0.9)}

@@ -1,3 +1,6 @@
+import { Dimensions } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
 import { launchApp } from '../../test/appProcess';
 import { pressHardwareBack } from '../../test/navigation';
 import { collected } from '../../test/collected';
@@ -6,6 +9,7 @@ import { openedUrls } from '../../test/fakes/linking';
 import { fakeProtectedStorage } from '../../test/fakes/storage';
 import { fakeSystemBack } from '../../test/fakes/systemBack';
 import { fakeWebView } from '../../test/fakes/webView';
+import { looks, type Looks } from '../../test/looks';
 
 const signIn = () =>
   fakeProtectedStorage.seed({
@@ -188,6 +192,44 @@ describe('the home full-screen ad', () => {
     expect(screen.getByLabelText('Play')).toBeOnTheScreen();
     expect(adIsUp()).toBe(false);
     expect(adsShown()).toEqual([]);
+  });
+});
+
+describe('how the ad looks', () => {
+  const screenSize = Dimensions.get('window');
+  type Screen = Awaited<ReturnType<typeof launch>>['screen'];
+  it.each<[string, (screen: Screen) => ReactTestInstance, Looks]>([
+    [
+      'the screen, 80 % black',
+      screen => screen.getByTestId('FullScreenAd-screen'),
+      { backgroundColor: 'rgba(0, 0, 0, 0.8)' },
+    ],
+    [
+      'the creative, the size of the screen',
+      screen => screen.getByTestId('Full Screen Ad creative'),
+      { width: screenSize.width, height: screenSize.height },
+    ],
+    [
+      'the spinner while the image loads, large',
+      screen => screen.getByLabelText('Loading ad'),
+      { size: 'large' },
+    ],
+    [
+      'the close button, top right on a 70 % black backdrop, with a wide touch margin',
+      screen => screen.getByLabelText('Close'),
+      {
+        position: 'absolute',
+        top: 32,
+        right: 32,
+        borderRadius: 16,
+        backgroundColor: 'rgba(0, 0, 0, 0.7)',
+        hitSlop: 40,
+      },
+    ],
+    ['the cross, 24 in white', screen => screen.getByText('\uE002'), { fontSize: 24, color: '#FFFFFF' }],
+  ])('%s', async (_case, element, expected) => {
+    const { screen } = await launch({ full_screen_ad_non_authenticated: TWO });
+    expect(looks(element(screen))).toMatchObject(expected);
   });
 });
 

@@ -4,6 +4,7 @@ import { collected } from '../../test/collected';
 import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
 import { openedUrls } from '../../test/fakes/linking';
 import { fakeProtectedStorage } from '../../test/fakes/storage';
+import { looks, looksWhilePressed, type Looks } from '../../test/looks';
 
 const NO_HOME_AD = {
   full_screen_ad: '{"isEnabled": false}',
@@ -132,4 +133,45 @@ describe('the gameplay banner', () => {
     expect(shownPicture('Gameplay Banner')).toBe(visible ? banner(7).imageUrl : undefined);
     expect(bannerEvents('Banner Shown', 'Gameplay Banner')).toHaveLength(visible ? 1 : 0);
   });
+});
+
+describe('how the banners look', () => {
+  const inGame = async (config: Record<string, string>) => {
+    fakeProtectedStorage.seed({
+      'tarnivo.accessToken': JSON.stringify({ username: 'accessToken', password: 'token-1' }),
+    });
+    const app = await launch(config);
+    await app.rtl.fireEvent.press(app.screen.getByLabelText('Play'));
+    await app.settle();
+    return app;
+  };
+
+  it.each<[string, () => ReturnType<typeof launch>, Looks, number | undefined]>([
+    [
+      'Home Screen Banner',
+      () => launch({ home_screen_banner: surfaceOf(banner(1)) }),
+      { width: 300, height: 120, borderRadius: 12, alignSelf: 'center', marginBottom: 32 },
+      0.7,
+    ],
+    [
+      'Gameplay Banner',
+      () => inGame({ gameplay_banner: surfaceOf(banner(1)) }),
+      { width: '100%', height: 120, backgroundColor: '#000000' },
+      undefined,
+    ],
+  ])(
+    '%s: its area, its picture fitted uncropped, its press feedback',
+    async (surface, open, area, pressed) => {
+      const { screen } = await open();
+      const shown = screen.getByLabelText(surface);
+      expect(looks(shown)).toMatchObject(area);
+      expect(looks(shown)).not.toHaveProperty('opacity');
+      expect(looks(screen.getByTestId(`${surface} creative`))).toMatchObject({
+        resizeMode: 'contain',
+        width: '100%',
+        height: '100%',
+      });
+      expect((await looksWhilePressed(shown)).opacity).toBe(pressed);
+    },
+  );
 });
