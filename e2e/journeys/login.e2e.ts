@@ -14,6 +14,8 @@ const NUMBERS = {
   wrongCode: '9000010003',
   offline: '9000010005',
   reload: '9000010007',
+  reopened: '9000010008',
+  notRestored: '9000010009',
 } as const;
 
 const journey = journeySetup(async () => {
@@ -231,4 +233,45 @@ test('after a login a reload starts signed in, and Play goes straight to the gam
   await page.getByRole('button', { name: 'Play' }).click();
   await page.locator('iframe').waitFor();
   assert.equal(await page.getByText('Sign Up to Play!').count(), 0);
+});
+
+test('closed at the code step, the sheet opens there again for the same number, and Resend OTP reaches it', async () => {
+  const number = NUMBERS.reopened;
+  const { page } = await openHome(await freshPhone());
+  await openSheet(page);
+  await requestCode(page, number);
+  await page.getByRole('button', { name: 'Close sheet' }).click();
+  // Coming back to Home brings its full-screen ad up again.
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.getByText('Verify OTP').waitFor();
+  await sheetInPlace(page);
+  assert.ok(await page.getByText('OTP sent to +91-9000-010008').isVisible());
+  await screenshot(page, 'login-otp-reopened');
+
+  const first = await stack.sms(number);
+  await page.getByText('Resend OTP').click();
+  const resent = await eventually(async () => {
+    const sms = await stack.sms(number);
+    return sms.code !== first.code && sms;
+  }, 'a new code for the same number');
+  await typeCode(page, resent.code);
+  await page.locator('iframe').waitFor();
+});
+
+test('a sign-in that cannot be restored says so above the form, and a number still gets its code', async () => {
+  const phone = await freshPhone();
+  await phone.addInitScript(() => localStorage.setItem('profile', 'not json'));
+  const { page } = await openHome(phone);
+  await openSheet(page);
+  const message = page.getByText('Failed to check authentication status.');
+  await message.waitFor();
+  const top = async (element: typeof message) => (await element.boundingBox())?.y ?? Number.NaN;
+  assert.ok((await top(message)) < (await top(page.getByText('Phone Number', { exact: true }))));
+  await screenshot(page, 'login-not-restored');
+  await phoneInput(page).pressSequentially(NUMBERS.notRestored);
+  assert.ok(await page.getByRole('button', { name: 'Continue' }).isEnabled());
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('OTP sent to +91-9000-010009').waitFor();
 });
