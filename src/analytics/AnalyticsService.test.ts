@@ -11,7 +11,7 @@ import { fakePipeline } from '../../test/fakes/pipeline';
 import type { useAuthStore as AuthStore } from '../auth/useAuthStore';
 import { defaultConfigs } from '../config';
 import type { useDeviceInfoStore as DeviceInfoStore } from '../device/useDeviceInfoStore';
-import type { AnalyticsService as Service } from './AnalyticsService';
+import { MAX_HELD_EVENTS, type AnalyticsService as Service } from './AnalyticsService';
 
 const KAFKA = defaultConfigs.kafkaConfigs.defaultValue;
 
@@ -63,12 +63,56 @@ describe('initialize', () => {
   });
 });
 
-describe('track', () => {
-  it('sends nothing on any sink before the pipeline has started', async () => {
-    await expect(AnalyticsService.track('Verify OTP')).rejects.toThrow(/not initialised/);
+describe('track before the pipeline has started', () => {
+  it('holds the events and sends them, in order, once it has', async () => {
+    await AnalyticsService.track('Kelto Notification Received', { Feature: 'ZAMBRIK' });
+    await AnalyticsService.track('Verify OTP');
+    const records = await withDeviceInfo();
     expect(collected.pipeline).toEqual([]);
+
+    await AnalyticsService.initialize(KAFKA, records);
+    await AnalyticsService.track('Login Initiated', { 'Is Success': true });
+    expect(collected.names('pipeline')).toEqual([
+      'Kelto Notification Received',
+      'Verify OTP',
+      'Login Initiated',
+    ]);
+    expect(collected.pipeline[0]!.properties).toMatchObject({ Feature: 'ZAMBRIK', 'Apk Type': 'ZAMBRIK' });
+    expect(collected.attribution).toEqual([]);
   });
 
+  it('keeps only the latest events when too many wait', async () => {
+    for (let i = 0; i < MAX_HELD_EVENTS + 3; i++) {
+      await AnalyticsService.track('Pop Up Shown', { 'Pop Up Title': `#${i}` });
+    }
+    await AnalyticsService.initialize(KAFKA, await withDeviceInfo());
+    const titles = collected.pipeline.map(event => event.properties['Pop Up Title']);
+    expect(titles).toHaveLength(MAX_HELD_EVENTS);
+    expect(titles[0]).toBe('#3');
+    expect(titles.at(-1)).toBe(`#${MAX_HELD_EVENTS + 2}`);
+  });
+
+  it('keeps holding them through a failed start, for the start that works', async () => {
+    const records = await withDeviceInfo();
+    await AnalyticsService.track('Verify OTP');
+    fakePipeline.initFailure = new Error('native start failed');
+    await expect(AnalyticsService.initialize(KAFKA, records)).rejects.toThrow('native start failed');
+    expect(collected.pipeline).toEqual([]);
+    fakePipeline.initFailure = null;
+    await AnalyticsService.initialize(KAFKA, records);
+    expect(collected.names('pipeline')).toEqual(['Verify OTP']);
+  });
+
+  it('sends the rest when one held event cannot be sent', async () => {
+    await AnalyticsService.track('Verify OTP');
+    await AnalyticsService.track('Login Initiated', { 'Is Success': false });
+    fakePipeline.nextTrackFailure = new Error('pipe hiccup');
+    await AnalyticsService.initialize(KAFKA, await withDeviceInfo());
+    expect(collected.names('pipeline')).toEqual(['Login Initiated']);
+  });
+});
+
+describe('track', () => {
   it("writes the default properties over the caller's, in order", async () => {
     await AnalyticsService.initialize(KAFKA, await withDeviceInfo());
     useDeviceInfoStore.getState().setAppsFlyerUID('af-uid');
@@ -155,7 +199,7 @@ describe('without the native pipeline', () => {
       await expect(service.initialize(KAFKA, { deviceInfo: null, appInfo: null })).rejects.toThrow(
         /not available/,
       );
-      await expect(service.track('Verify OTP')).rejects.toThrow(/not initialised/);
+      await service.track('Verify OTP');
       expect(fakePipeline.events).toEqual([]);
     } finally {
       registerNativeModule('RTNAnalytics', saved);

@@ -13,7 +13,29 @@ export interface DeviceAppInfo {
   appInfo: AppInfo | null;
 }
 
+/** Events tracked before the pipeline starts are kept for it, up to this many (the latest). */
+export const MAX_HELD_EVENTS = 200;
+
 let initialised = false;
+let held: Array<{ event: string; properties: object }> = [];
+
+function sendToPipeline(event: string, properties: object): void {
+  if (!RTNAnalytics) throw new Error('RTNAnalytics native module is not available');
+  RTNAnalytics.trackEvent(event, withDefaultProperties(properties));
+}
+
+// Sent in the order they were tracked; one that cannot be sent does not hold up the rest.
+function releaseHeld(): void {
+  const events = held;
+  held = [];
+  for (const { event, properties } of events) {
+    try {
+      sendToPipeline(event, properties);
+    } catch {
+      // Nobody waits for these any more, so a failure has nowhere to go.
+    }
+  }
+}
 
 interface EventSink {
   logEvent(name: string, properties: Record<string, unknown>): Promise<unknown>;
@@ -33,19 +55,25 @@ export const AnalyticsService = {
   async initialize(config: KafkaConfig, deviceAppInfo: DeviceAppInfo): Promise<void> {
     if (Platform.OS !== 'android') {
       initialised = true;
+      releaseHeld();
       return;
     }
     if (initialised) return;
     if (!RTNAnalytics) throw new Error('RTNAnalytics native module is not available');
     await RTNAnalytics.initializeAnalytics(config, deviceAppInfo);
     initialised = true;
+    releaseHeld();
   },
 
+  /** Before the pipeline has started the event is held for it rather than lost. */
   async track<E extends keyof PipelineEvents>(event: E, ...[properties]: OptionalArgs<PipelineEvents[E]>) {
-    if (!initialised) throw new Error(`Analytics is not initialised; "${event}" was not sent`);
+    if (!initialised) {
+      held.push({ event, properties: properties ?? {} });
+      if (held.length > MAX_HELD_EVENTS) held.splice(0, held.length - MAX_HELD_EVENTS);
+      return;
+    }
     try {
-      if (!RTNAnalytics) throw new Error('RTNAnalytics native module is not available');
-      RTNAnalytics.trackEvent(event, withDefaultProperties(properties ?? {}));
+      sendToPipeline(event, properties ?? {});
     } catch (error) {
       if (isDev) throw error;
     }

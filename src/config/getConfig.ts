@@ -1,6 +1,40 @@
+import { crashReporter } from '../platform/crashReporter';
 import { remoteConfigService } from '../platform/remoteConfig';
 import { mergeJson } from './mergeJson';
 import { defaultConfigs, type ConfigEntry } from './registry';
+import { hasShapeOf } from './shape';
+
+export const REJECTED_VALUE_CONTEXT = 'Remote config value rejected';
+
+// Values are read on every draw; one record per key and run says enough.
+const reportedKeys = new Set<string>();
+
+function rejected<T>(entry: ConfigEntry<T>, why: string): T {
+  if (!reportedKeys.has(entry.key)) {
+    reportedKeys.add(entry.key);
+    crashReporter.recordError(
+      new Error(`Remote config "${entry.key}" ${why}; its default is used`),
+      REJECTED_VALUE_CONTEXT,
+    );
+  }
+  return entry.defaultValue;
+}
+
+function readJson<T>(entry: ConfigEntry<T>, text: string): T {
+  let parsed: unknown;
+  try {
+    parsed = text === '' ? {} : JSON.parse(text);
+  } catch {
+    return rejected(entry, 'is not JSON');
+  }
+  const merged = mergeJson(entry.defaultValue, parsed);
+  // What reaches the app must be built like its default, or readers would trip over it.
+  if (!hasShapeOf(merged, entry.defaultValue))
+    return rejected(entry, 'does not have the shape of its default');
+  if (entry.isValid && !entry.isValid(merged as T))
+    return rejected(entry, 'holds a value that cannot be used');
+  return merged as T;
+}
 
 function readNumber(text: string): number {
   // An empty text is not a number, though Number('') would say 0.
@@ -20,14 +54,8 @@ function read<T>(entry: ConfigEntry<T>): T {
     }
     case 'boolean':
       return value.asBoolean() as T;
-    case 'json': {
-      const text = value.asString();
-      try {
-        return mergeJson(entry.defaultValue, text === '' ? {} : JSON.parse(text)) as T;
-      } catch {
-        return entry.defaultValue;
-      }
-    }
+    case 'json':
+      return readJson(entry, value.asString());
     default:
       if (entry.defaultValue !== undefined) return entry.defaultValue;
       throw new TypeError(`Invalid config type for ${entry.key}`);

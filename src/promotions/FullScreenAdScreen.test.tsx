@@ -10,6 +10,7 @@ import { fakeProtectedStorage } from '../../test/fakes/storage';
 import { fakeSystemBack } from '../../test/fakes/systemBack';
 import { fakeWebView } from '../../test/fakes/webView';
 import { looks, type Looks } from '../../test/looks';
+import { defaultConfigs } from '../config';
 
 const signIn = () =>
   fakeProtectedStorage.seed({
@@ -167,9 +168,10 @@ describe('the home full-screen ad', () => {
 
   it.each([
     ['an empty list', '{"isEnabled": true, "imageUrls": []}'],
-    ['a list that is null', '{"isEnabled": true, "imageUrls": null}'],
-    ['a list that is text', '{"isEnabled": true, "imageUrls": "full_1.webp"}'],
-    ['creatives without pictures', '{"isEnabled": true, "imageUrls": [null, 7, {"name": "no picture"}]}'],
+    [
+      'creatives without pictures',
+      '{"isEnabled": true, "imageUrls": [{"name": "no picture"}, {"imageUrl": ""}]}',
+    ],
   ])('steps aside, failing nothing, when the config has %s', async (_, value) => {
     const { screen, settle } = await launch({ full_screen_ad_non_authenticated: value });
     await settle();
@@ -177,6 +179,19 @@ describe('the home full-screen ad', () => {
     expect(screen.getByLabelText('Play')).toBeOnTheScreen();
     expect(adsShown()).toEqual([]);
     expect(fakeCrashlytics.records).toEqual([]);
+  });
+
+  it.each([
+    ['a list that is null', '{"isEnabled": true, "imageUrls": null}'],
+    ['a list that is text', '{"isEnabled": true, "imageUrls": "full_1.webp"}'],
+    ['creatives that are not records', '{"isEnabled": true, "imageUrls": [null, 7]}'],
+  ])('shows the shipped creative, and records why, when the config has %s', async (_, value) => {
+    const { screen } = await launch({ full_screen_ad_non_authenticated: value });
+    const [shipped] = defaultConfigs.fullScreenNonAuthenticated.defaultValue.imageUrls;
+    expect(screen.getByTestId('Full Screen Ad creative').props.source).toEqual({ uri: shipped!.imageUrl });
+    expect(fakeCrashlytics.records.map(record => record.message)).toEqual([
+      expect.stringContaining('"full_screen_ad_non_authenticated"'),
+    ]);
   });
 
   it.each([

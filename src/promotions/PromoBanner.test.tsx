@@ -5,6 +5,7 @@ import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
 import { openedUrls } from '../../test/fakes/linking';
 import { fakeProtectedStorage } from '../../test/fakes/storage';
 import { looks, looksWhilePressed, type Looks } from '../../test/looks';
+import { defaultConfigs } from '../config';
 
 const NO_HOME_AD = {
   full_screen_ad: '{"isEnabled": false}',
@@ -48,21 +49,32 @@ describe('the home banner', () => {
 
   it.each([
     ['switched off', { home_screen_banner: JSON.stringify({ isEnabled: false, imageUrls: [banner(1)] }) }],
-    [
-      'enabled only as text',
-      { home_screen_banner: JSON.stringify({ isEnabled: 'true', imageUrls: [banner(1)] }) },
-    ],
     ['under a disabled ad flow', { disable_ad_flow: 'true' }],
     ['with an empty list', { home_screen_banner: surfaceOf() }],
-    ['with a list that is not a list', { home_screen_banner: '{"isEnabled": true, "imageUrls": {"0": 1}}' }],
-    ['with creatives that have no picture', { home_screen_banner: surfaceOf(null, { name: 'x' }) }],
-    ['with a config that is null', { home_screen_banner: 'null' }],
+    [
+      'with creatives that have no picture',
+      { home_screen_banner: surfaceOf({ name: 'x' }, banner(2, { imageUrl: '' })) },
+    ],
   ])('takes no space and reports nothing: %s', async (_, config) => {
     const { screen } = await launch(config);
     expect(screen.getByLabelText('Play')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Home Screen Banner')).toBeNull();
     expect(bannerEvents('Banner Shown', 'Home Screen Banner')).toEqual([]);
     expect(fakeCrashlytics.records).toEqual([]);
+  });
+
+  it.each([
+    ['enabled only as text', JSON.stringify({ isEnabled: 'true', imageUrls: [banner(1)] })],
+    ['a list that is not a list', '{"isEnabled": true, "imageUrls": {"0": 1}}'],
+    ['a creative that is not a record', surfaceOf(null, banner(1))],
+    ['a config that is null', 'null'],
+  ])('shows the shipped banner, and records why, for %s', async (_, value) => {
+    const { shownPicture } = await launch({ home_screen_banner: value });
+    const [shipped] = defaultConfigs.bannerConfig.defaultValue.imageUrls;
+    expect(shownPicture('Home Screen Banner')).toBe(shipped!.imageUrl);
+    expect(fakeCrashlytics.records.map(record => record.message)).toEqual([
+      expect.stringContaining('"home_screen_banner"'),
+    ]);
   });
 
   it('moves on to the next creative after Play, for the way back to Home', async () => {

@@ -7,11 +7,14 @@ export const mockPipeline = {
   initFailure: null as Error | null,
   events: [] as Array<{ name: string; properties: Record<string, unknown> }>,
   trackFailure: null as Error | null,
+  /** Fails only the next trackEvent, as a hiccup of the native side would. */
+  nextTrackFailure: null as Error | null,
   reset() {
     this.initCalls = [];
     this.initFailure = null;
     this.events = [];
     this.trackFailure = null;
+    this.nextTrackFailure = null;
   },
 };
 export const fakePipeline = mockPipeline;
@@ -24,6 +27,9 @@ registerNativeModule('RTNAnalytics', {
     if (mockPipeline.initFailure) throw mockPipeline.initFailure;
   },
   trackEvent(name: string, properties: Record<string, unknown>) {
+    const hiccup = mockPipeline.nextTrackFailure;
+    mockPipeline.nextTrackFailure = null;
+    if (hiccup) throw hiccup;
     if (mockPipeline.trackFailure) throw mockPipeline.trackFailure;
     mockPipeline.events.push({ name, properties });
   },
