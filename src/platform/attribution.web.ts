@@ -1,5 +1,11 @@
+import { DeliveryQueue } from './web/deliveryQueue';
 import { postToStack } from './web/localStack';
 import type { AttributionOptions } from './types';
+
+// Like the SDK, the twin keeps events it could not send and sends them when the stack answers.
+const events = new DeliveryQueue<{ name: string; properties: Record<string, unknown> }>(event =>
+  postToStack('/appsflyer/events', event),
+);
 
 // The attribution id is install-scoped, so the browser keeps one per profile.
 const UID_KEY = 'tarnivo.attribution.uid';
@@ -22,6 +28,8 @@ export const attribution = {
   getUid(callback: (error: Error | null, uid: string | null) => void): void {
     setTimeout(() => callback(null, installUid()), 0);
   },
-  logEvent: (name: string, values: Record<string, unknown>): Promise<unknown> =>
-    postToStack('/appsflyer/events', { name, properties: values }),
+  async logEvent(name: string, values: Record<string, unknown>): Promise<unknown> {
+    events.enqueue({ name, properties: values });
+    return 'Success';
+  },
 };
