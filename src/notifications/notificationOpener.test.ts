@@ -34,6 +34,7 @@ describe('urlToOpenOf', () => {
       fc.property(pushCases, ([message, expected]) => {
         expect(urlToOpenOf(message)).toBe(expected);
       }),
+      { numRuns: 1000 },
     );
   });
 

@@ -8,6 +8,7 @@ import { fakeMessaging } from '../../test/fakes/messaging';
 import { fakeProtectedStorage } from '../../test/fakes/storage';
 import { fakeRemoteConfig } from '../../test/fakes/firebase';
 import { fakeWebView } from '../../test/fakes/webView';
+import { isRefusedLink } from '../shared/links';
 
 const OFFER = 'https://tarnivo.example/offer?from=push';
 const RECEIVED = 'Kelto Notification Received';
@@ -43,6 +44,20 @@ describe('while the app runs', () => {
 
     expect(pushEvents()).toEqual([received, clicked(OFFER)]);
     expect(openedUrls()).toEqual([OFFER]);
+  });
+
+  it.each([
+    ['file:///sdcard/Download/offer.apk', 'file'],
+    ['data:text/html,<script>alert(1)</script>', 'data'],
+  ])('tracks a tapped notification for %s as clicked but never opens it', async (url, scheme) => {
+    await launchReady();
+    fakeMessaging.openFromBackground({ url_to_open: url });
+
+    expect(pushEvents()).toEqual([received, clicked(url)]);
+    expect(openedUrls()).toEqual([]);
+    expect(fakeCrashlytics.records.map(record => record.message)).toEqual([
+      expect.stringContaining(`"${scheme}:"`),
+    ]);
   });
 
   it.each<[string, unknown]>([
@@ -81,9 +96,9 @@ describe('while the app runs', () => {
         else fakeMessaging.deliverForeground(pushData);
 
         expect(pushEvents().slice(before.events)).toEqual(tapped ? [received, clicked(url)] : [received]);
-        expect(openedUrls().slice(before.opened)).toEqual(tapped && url ? [url] : []);
+        expect(openedUrls().slice(before.opened)).toEqual(tapped && url && !isRefusedLink(url) ? [url] : []);
       }),
-      { numRuns: 200 },
+      { numRuns: 1000 },
     );
   });
 

@@ -111,6 +111,19 @@ describe('the home banner', () => {
     expect(screen.getByLabelText('Play')).toBeOnTheScreen();
   });
 
+  it('never opens a creative link that would run script, and records the refusal', async () => {
+    const { screen, rtl, settle } = await launch({
+      home_screen_banner: surfaceOf(banner(1, { redirectUrl: ' JavaScript:alert(document.cookie)' })),
+    });
+    await rtl.fireEvent.press(screen.getByLabelText('Home Screen Banner'));
+    await settle();
+    expect(openedUrls()).toEqual([]);
+    expect(fakeCrashlytics.records).toEqual([
+      { message: expect.stringContaining('"javascript:"'), context: 'Link refused' },
+    ]);
+    expect(bannerEvents('Banner Clicked', 'Home Screen Banner')).toHaveLength(1);
+  });
+
   it('reports a tap on a creative without a link but opens nothing', async () => {
     const { screen, rtl, settle } = await launch({
       home_screen_banner: surfaceOf(banner(1, { redirectUrl: undefined })),

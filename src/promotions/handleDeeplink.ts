@@ -1,7 +1,7 @@
-import { linkOpener } from '../platform/linkOpener';
 import { ignore } from '../shared/errors';
+import { openLink } from '../shared/links';
 
-/** Asks the system to open an address, whatever its scheme; the outcome is not awaited. */
+/** Asks the system to open a promotional or notification address; the outcome is not awaited. */
 export function handleDeeplink(url: string): void {
-  void linkOpener.open(url).catch(ignore);
+  void openLink(url).catch(ignore);
 }
