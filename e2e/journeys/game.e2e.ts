@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -165,4 +167,63 @@ test('only the game frame, on its own origin, can end a game', async () => {
     return found.length > 0 && found;
   }, 'af_game_start');
   assert.equal(starts.length, 1);
+});
+
+test("a game page cannot take the app's tab away, with a tap or without", async () => {
+  const page = await openSignedInHome();
+  const game = await playGame(page);
+  const appUrl = page.url();
+  const elsewhere = `${STACK_URL}/go/paSU/sco7pf7j`;
+
+  // Without a tap, as a page on the same host with another port could before.
+  await game.locator('body').evaluate((_body, url) => {
+    try {
+      window.top!.location.href = url;
+    } catch {
+      // Refused outright, which is as good.
+    }
+  }, elsewhere);
+  // With one: a link aimed at the top window.
+  await game.locator('body').evaluate((body, url) => {
+    const link = document.createElement('a');
+    link.href = url;
+    link.target = '_top';
+    link.textContent = 'Win big';
+    body.prepend(link);
+  }, elsewhere);
+  await game.getByRole('link', { name: 'Win big' }).click();
+
+  await page.waitForTimeout(500);
+  assert.equal(page.url(), appUrl);
+  assert.ok(await page.getByRole('button', { name: 'Back' }).isVisible());
+  await game.getByRole('button', { name: 'Roll' }).waitFor();
+});
+
+test('a game address that redirects to another origin still ends its games', async () => {
+  // A short link on an origin of its own that sends the frame on to the game.
+  const shortLinks = createServer((req, res) => {
+    res.writeHead(302, {
+      Location: `${STACK_URL}/game/?fast=1`,
+      'Access-Control-Allow-Origin': '*',
+      'Content-Length': '0',
+    });
+    res.end();
+  });
+  await new Promise<void>(resolve => shortLinks.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = shortLinks.address() as AddressInfo;
+    await stack.setRemoteConfig({ webgame_url: `http://127.0.0.1:${port}/ludo` });
+    const page = await openSignedInHome();
+    const game = await playGame(page);
+    await game.getByRole('button', { name: 'Roll' }).click();
+    await game.getByRole('button', { name: 'Roll' }).click();
+    await page.getByRole('button', { name: 'Full Screen Ad' }).waitFor();
+    const { crash } = await sinks();
+    assert.deepEqual(
+      crash.records.filter(record => record.context === 'Game end from another origin'),
+      [],
+    );
+  } finally {
+    await new Promise(resolve => shortLinks.close(resolve));
+  }
 });

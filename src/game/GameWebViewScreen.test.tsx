@@ -8,11 +8,12 @@ import { launchApp } from '../../test/appProcess';
 import { pressHardwareBack, stackNavigation } from '../../test/navigation';
 import { collected } from '../../test/collected';
 import { fakeAppState } from '../../test/fakes/appState';
-import { fakeRemoteConfig } from '../../test/fakes/firebase';
+import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
 import { fakeKeyValueStore, fakeProtectedStorage } from '../../test/fakes/storage';
 import { fakeWebView } from '../../test/fakes/webView';
 import { looks, type Looks } from '../../test/looks';
 import { defaultConfigs } from '../config';
+import { FOREIGN_GAME_END_CONTEXT } from './GameWebViewScreen';
 
 const GAME_URL = 'http://127.0.0.1:8790/game/';
 const PAUSED = '{"type":"APP_STATE_CHANGE","state":"PAUSED"}';
@@ -227,12 +228,21 @@ describe('messages that do not end a game', () => {
     ['another site the page went to', 'https://evil.example/game/'],
     ['the game host on another port', 'http://127.0.0.1:8791/game/'],
     ['a page off the web', 'about:blank'],
-  ])('ignores a winner from %s', async (_case, url) => {
+  ])('ignores a winner from %s, and records that it did', async (_case, url) => {
     const { postFromPage, routes } = await openGame({ enable_rating_flow: 'true' });
     await postFromPage('{"winner": 1}', url);
     expect(routes()).toEqual(['Home', 'GameWebView']);
     expect(fakeKeyValueStore.snapshot().gameCount).toBeUndefined();
     expect(gameStarts()).toEqual({ attribution: 0, firebase: 0 });
+    expect(fakeCrashlytics.records).toEqual([
+      { message: expect.stringContaining('http://127.0.0.1:8790'), context: FOREIGN_GAME_END_CONTEXT },
+    ]);
+  });
+
+  it('records nothing for other messages from elsewhere', async () => {
+    const { postFromPage } = await openGame();
+    await postFromPage('{"type": "AD_READY"}', 'https://ads.example/frame');
+    expect(fakeCrashlytics.records).toEqual([]);
   });
 
   it('accepts a winner from another page of the game', async () => {
@@ -267,6 +277,50 @@ describe('messages that do not end a game', () => {
     );
     expect(fakeKeyValueStore.snapshot().gameCount).toBeUndefined();
     expect(gameStarts()).toEqual({ attribution: 0, firebase: 0 });
+  });
+});
+
+describe('a game address that redirects', () => {
+  /** The configured address answers with a redirect, and the page finishes loading where it led. */
+  const land = (url: string) => {
+    fakeWebView.navigate({ url, loading: true });
+    fakeWebView.loadEnd();
+  };
+
+  it.each([
+    ['from http to https', 'http://play.example/ludo/', 'https://play.example/ludo/'],
+    ['from the bare domain to www.', 'https://play.example/', 'https://www.play.example/'],
+    ['from a short link to a CDN', 'https://go.example/ludo', 'https://cdn.example/games/ludo/index.html'],
+  ])('%s: the page it landed on ends the game', async (_case, configured, landed) => {
+    const { act, postFromPage, routes } = await openGame({ webgame_url: configured });
+    await act(() => land(landed));
+    await postFromPage('{"winner": 1}');
+    expect(routes()).toEqual(['Home', 'FullScreenAd']);
+    expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
+    expect(fakeCrashlytics.records).toEqual([]);
+  });
+
+  it('trusts only where the first load landed, not where the page goes afterwards', async () => {
+    const { act, postFromPage, routes } = await openGame({ webgame_url: 'http://play.example/' });
+    await act(() => land('https://www.play.example/'));
+    await act(() => land('https://elsewhere.example/'));
+    await postFromPage('{"winner": 1}');
+    await postFromPage('{"winner": 1}', 'http://play.example/');
+    expect(routes()).toEqual(['Home', 'GameWebView']);
+    expect(fakeCrashlytics.records.map(record => record.message)).toEqual([
+      'A game end from https://elsewhere.example was dropped; the game page is on https://www.play.example',
+      'A game end from http://play.example was dropped; the game page is on https://www.play.example',
+    ]);
+  });
+
+  it('keeps to the configured origin when the first load fails', async () => {
+    const { act, postFromPage, routes } = await openGame({ webgame_url: 'https://play.example/' });
+    await act(() => {
+      fakeWebView.navigate({ url: 'https://www.play.example/', loading: true });
+      fakeWebView.loadError();
+    });
+    await postFromPage('{"winner": 1}', 'https://play.example/');
+    expect(routes()).toEqual(['Home', 'FullScreenAd']);
   });
 });
 

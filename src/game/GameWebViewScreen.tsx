@@ -6,18 +6,30 @@ import type { ScreenProps } from '../app/screenProps';
 import { Icon } from '../components/Icon';
 import { getConfig } from '../config';
 import { incrementGameCount } from '../home/gameCount';
-import { WebView, type WebViewHandle, type WebViewMessageEvent } from '../platform/webView';
+import { crashReporter } from '../platform/crashReporter';
+import {
+  WebView,
+  type WebViewHandle,
+  type WebViewLoadEvent,
+  type WebViewMessageEvent,
+} from '../platform/webView';
 import { isSurfaceEnabled } from '../promotions/creatives';
+import { handleDeeplink } from '../promotions/handleDeeplink';
 import { GAMEPLAY_BANNER, PromoBanner, useBannerRotation } from '../promotions/PromoBanner';
 import { ignore } from '../shared/errors';
-import { appStateMessage, isFromGamePage, isGameEnd } from './pageBridge';
+import { appStateMessage, isFromGamePage, isGameEnd, originOf, senderOriginOf } from './pageBridge';
 import { useWebViewBackPress } from './useWebViewBackPress';
 
 const BACK_HIT_SLOP = 25;
+export const FOREIGN_GAME_END_CONTEXT = 'Game end from another origin';
 
 export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
   // Read once per game: a configuration that activates mid-game must not reload the page under the player.
   const [gameUrl] = useState(() => getConfig(getConfig.configMap.webgameUrl));
+  // The configured address may redirect (to https, to "www.", from a short link to a CDN): the game
+  // speaks from wherever its first load landed.
+  const gameOrigin = useRef(originOf(gameUrl));
+  const landed = useRef(false);
   const webView = useRef<WebViewHandle>(null);
   const canGoBack = useWebViewBackPress(webView);
   const { idx } = useBannerRotation(GAMEPLAY_BANNER);
@@ -31,8 +43,16 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
 
   const handleMessage = (event: WebViewMessageEvent) => {
     // Once the game has ended the screen is on its way out; a late or repeated message changes nothing.
-    if (!navigation.isFocused()) return;
-    if (!isFromGamePage(event, gameUrl) || !isGameEnd(event.nativeEvent.data)) return;
+    if (!navigation.isFocused() || !isGameEnd(event.nativeEvent.data)) return;
+    if (!isFromGamePage(event, gameOrigin.current)) {
+      // Otherwise a game that never ends would leave nothing to say why.
+      const sender = senderOriginOf(event) ?? 'a page off the web';
+      crashReporter.recordError(
+        new Error(`A game end from ${sender} was dropped; the game page is on ${gameOrigin.current}`),
+        FOREIGN_GAME_END_CONTEXT,
+      );
+      return;
+    }
     const { configMap } = getConfig;
 
     if (getConfig(configMap.enableRatingFlow)) void incrementGameCount().catch(ignore);
@@ -48,6 +68,12 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
     void AnalyticsService.trackFirebase('af_game_start').catch(ignore);
   };
 
+  const onLoad = ({ url }: WebViewLoadEvent) => {
+    if (landed.current) return;
+    landed.current = true;
+    gameOrigin.current = originOf(url) ?? gameOrigin.current;
+  };
+
   return (
     <View style={styles.screen} testID="GameWebView-screen">
       <WebView
@@ -59,6 +85,8 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
         scrollEnabled
         overScrollMode="content"
         onMessage={handleMessage}
+        onLoad={onLoad}
+        onExternalLink={handleDeeplink}
         onNavigationStateChange={state => {
           canGoBack.current = state.canGoBack;
         }}

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/screenProps';
 import { WebView, type WebViewHandle, type WebViewNavigationState } from '../platform/webView';
+import { handleDeeplink } from '../promotions/handleDeeplink';
 import { useWebViewBackPress } from './useWebViewBackPress';
 
 const HEADER_BLACK = '#000000';
@@ -61,6 +62,7 @@ export function WebPageScreen({ navigation, route }: ScreenProps<'WebView'>) {
         onLoadEnd={() => setPageLoading(false)}
         onError={() => setPageLoading(false)}
         onNavigationStateChange={onNavigationStateChange}
+        onExternalLink={handleDeeplink}
       />
       {pageLoading && (
         <View style={styles.loadingOverlay} testID="web-page-loading">

@@ -1,3 +1,5 @@
+import { URL as WhatwgUrl } from 'node:url';
+
 import fc from 'fast-check';
 
 import { appStateMessage, isFromGamePage, isGameEnd, originOf } from './pageBridge';
@@ -56,6 +58,7 @@ describe('isGameEnd', () => {
           Object.keys(parsed).includes('winner');
         expect(isGameEnd(text)).toBe(expected);
       }),
+      { numRuns: 1000 },
     );
   });
 
@@ -64,6 +67,7 @@ describe('isGameEnd', () => {
       fc.property(fc.dictionary(fc.string(), fc.jsonValue()), fc.jsonValue(), (rest, winner) => {
         expect(isGameEnd(JSON.stringify({ ...rest, winner }))).toBe(true);
       }),
+      { numRuns: 1000 },
     );
   });
 });
@@ -125,7 +129,7 @@ describe('originOf', () => {
 });
 
 describe('isFromGamePage', () => {
-  const GAME = 'http://127.0.0.1:8790/game/?fast=1';
+  const GAME_ORIGIN = 'http://127.0.0.1:8790';
   const message = (nativeEvent: { url: string; origin?: string }) => ({
     nativeEvent: { data: '{"winner":1}', ...nativeEvent },
   });
@@ -139,15 +143,40 @@ describe('isFromGamePage', () => {
     ['a host that only starts like the game', false, { url: 'http://127.0.0.1:87900/game/' }],
     ['a page that is not on the web', false, { url: 'about:blank' }],
     ['an invalid address', false, { url: 'not a url' }],
-    ['a checked frame of the game', true, { url: GAME, origin: 'http://127.0.0.1:8790' }],
+    ['a checked frame of the game', true, { url: 'http://127.0.0.1:8790/game/', origin: GAME_ORIGIN }],
     // The origin a frame reports is what counts, not the address it was asked to load.
-    ['a frame on another origin', false, { url: GAME, origin: 'http://evil.example' }],
+    [
+      'a frame on another origin',
+      false,
+      { url: 'http://127.0.0.1:8790/game/', origin: 'http://evil.example' },
+    ],
+    ['a frame off the web', false, { url: 'http://127.0.0.1:8790/game/', origin: 'null' }],
   ])('%s → %s', (_case, expected, nativeEvent) => {
-    expect(isFromGamePage(message(nativeEvent), GAME)).toBe(expected);
+    expect(isFromGamePage(message(nativeEvent), GAME_ORIGIN)).toBe(expected);
   });
 
-  it('trusts nothing when the game address itself is invalid', () => {
-    expect(isFromGamePage(message({ url: 'game/' }), 'game/')).toBe(false);
-    expect(isFromGamePage(message({ url: 'about:blank' }), 'about:blank')).toBe(false);
+  it('trusts nothing when the game has no web origin', () => {
+    expect(isFromGamePage(message({ url: 'game/' }), originOf('game/'))).toBe(false);
+    expect(isFromGamePage(message({ url: 'about:blank' }), null)).toBe(false);
+  });
+
+  it('trusts a sender exactly when a browser would call it the same origin as the game', () => {
+    // Senders on the game's own origin (other paths, other case) and anywhere else on the web.
+    const sameSite = (game: string) =>
+      fc.webPath().map(path => `${new WhatwgUrl(game).origin.toUpperCase()}${path}`);
+    const cases = fc
+      .webUrl()
+      .chain(game => fc.tuple(fc.constant(game), fc.oneof(sameSite(game), fc.webUrl()), fc.boolean()));
+    fc.assert(
+      fc.property(cases, ([game, sender, asFrame]) => {
+        const event = asFrame
+          ? message({ url: game, origin: new WhatwgUrl(sender).origin })
+          : message({ url: sender });
+        expect(isFromGamePage(event, originOf(game))).toBe(
+          new WhatwgUrl(sender).origin === new WhatwgUrl(game).origin,
+        );
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

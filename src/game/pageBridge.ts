@@ -54,13 +54,16 @@ export function originOf(url: string): string | null {
   return port === Number(defaultPort) ? `${scheme}://${host}` : `${scheme}://${host}:${port}`;
 }
 
+/** The origin a message came from: the sender's own where the host names it, else the page's address. */
+export function senderOriginOf({ nativeEvent }: WebViewMessageEvent): string | null {
+  return originOf(nativeEvent.origin ?? nativeEvent.url);
+}
+
 /**
- * Whether a message comes from the game page itself. The browser preview has already checked the
- * sending frame and names its origin; on the phone the message carries the address the web view
- * shows, which must still be the game's.
+ * Whether a message comes from the game page itself, that is from `gameOrigin`, the origin the game
+ * page landed on. The browser preview has already checked the sending frame and names its origin; on
+ * the phone the message carries the address the web view shows, which must still be the game's.
  */
-export function isFromGamePage({ nativeEvent }: WebViewMessageEvent, gameUrl: string): boolean {
-  const expected = originOf(gameUrl);
-  const actual = originOf(nativeEvent.origin ?? nativeEvent.url);
-  return expected !== null && actual === expected;
+export function isFromGamePage(event: WebViewMessageEvent, gameOrigin: string | null): boolean {
+  return gameOrigin !== null && senderOriginOf(event) === gameOrigin;
 }

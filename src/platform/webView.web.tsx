@@ -18,6 +18,25 @@ function originOf(uri: string): string | null {
   }
 }
 
+// The page's scripts and its own storage (which needs its real origin, and so does the app's check
+// of who is speaking), but no navigating the app's tab away, no forms and no popups.
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
+
+/**
+ * Where the address leads once its redirects are followed, as the frame will follow them. A frame on
+ * another origin never tells, so the address is asked for once more, where its server lets the
+ * preview read the answer; otherwise the address itself is all there is to go on.
+ */
+async function landingOf(uri: string): Promise<string> {
+  try {
+    const response = await fetch(uri, { credentials: 'omit', cache: 'no-store' });
+    void response.body?.cancel().catch(() => {});
+    return response.url || uri;
+  } catch {
+    return uri;
+  }
+}
+
 interface FrameController extends WebViewHandle {
   startLoading(): void;
   onLoad(): void;
@@ -29,20 +48,28 @@ function frameController(
   frame: { readonly current: HTMLIFrameElement | null },
   props: { readonly current: WebViewProps },
 ): FrameController {
-  const origin = originOf(uri);
   let loaded = false;
   let depth = 0;
   let pendingBacks = 0;
+  // The origin of the page the frame landed on; until then, the address's own.
+  let landedOrigin = originOf(uri);
+  const landing = landingOf(uri);
+  // The first load is reported once its landing is known, and messages keep their place after it.
+  let inOrder: Promise<unknown> = Promise.resolve();
+  const later = (step: () => void | Promise<void>) => {
+    inOrder = inOrder.then(step).catch(() => {});
+  };
 
   const frameWindow = () => frame.current?.contentWindow ?? null;
   // Same-origin pages let us read where they are; for any other the loaded address is all we know.
-  const currentUrl = (): string => {
+  const readableUrl = (): string | null => {
     try {
-      return frameWindow()?.location.href ?? uri;
+      return frameWindow()?.location.href ?? null;
     } catch {
-      return uri;
+      return null;
     }
   };
+  const currentUrl = (): string => readableUrl() ?? uri;
   const currentTitle = (): string => {
     try {
       return frame.current?.contentDocument?.title ?? '';
@@ -64,7 +91,8 @@ function frameController(
       report(true);
     },
     onLoad() {
-      if (!loaded) loaded = true;
+      const first = !loaded;
+      if (first) loaded = true;
       else if (pendingBacks > 0) {
         pendingBacks -= 1;
         depth = Math.max(0, depth - 1);
@@ -75,21 +103,25 @@ function frameController(
       } catch {
         // Cross-origin.
       }
+      const readable = readableUrl();
       props.current.onLoadEnd?.();
       report(false);
-    },
-    onWindowMessage(event) {
-      const source = frameWindow();
-      // Only the framed page itself, still on the origin it was loaded from, may speak to the app.
-      if (!source || event.source !== source || origin === null || event.origin !== origin) return;
-      if (typeof event.data !== 'string') return;
-      props.current.onMessage?.({
-        nativeEvent: { data: event.data, url: currentUrl(), origin: event.origin },
+      later(async () => {
+        const url = first ? (readable ?? (await landing)) : currentUrl();
+        if (first) landedOrigin = originOf(url) ?? landedOrigin;
+        props.current.onLoad?.({ url });
       });
     },
+    onWindowMessage(event) {
+      // Only the framed page itself speaks to the app; which origin it is on is the app's to judge.
+      const source = frameWindow();
+      if (!source || event.source !== source || typeof event.data !== 'string') return;
+      const { data, origin } = event;
+      later(() => props.current.onMessage?.({ nativeEvent: { data, url: currentUrl(), origin } }));
+    },
     postMessage(text) {
-      // Addressed to the loaded origin: a frame that wandered elsewhere does not get it.
-      if (origin) frameWindow()?.postMessage(text, origin);
+      // Addressed to the page the frame landed on: a frame that wandered elsewhere does not get it.
+      if (landedOrigin) frameWindow()?.postMessage(text, landedOrigin);
     },
     goBack() {
       if (depth === 0) return;
@@ -146,6 +178,7 @@ function FramedPage(props: WebViewProps) {
           ref: frame,
           src: source.uri,
           title: source.uri,
+          sandbox: FRAME_SANDBOX,
           onLoad,
           scrolling: scrollEnabled === false ? 'no' : undefined,
           style: FRAME_STYLE,

@@ -7,9 +7,13 @@ export interface WebViewMessageEvent {
     data: string;
     /** The address the web view showed when the message arrived. */
     url: string;
-    /** The sender's origin, where the host can tell it. */
+    /** The sender's own origin, where the host can tell it (the browser preview). */
     origin?: string;
   };
+}
+
+export interface WebViewLoadEvent {
+  url: string;
 }
 
 export interface WebViewNavigationState {
@@ -30,8 +34,15 @@ export interface WebViewProps {
   onMessage?: (event: WebViewMessageEvent) => void;
   onNavigationStateChange?: (state: WebViewNavigationState) => void;
   onLoadStart?: () => void;
+  /** A load that succeeded, with the address the page landed on once every redirect was followed. */
+  onLoad?: (event: WebViewLoadEvent) => void;
   /** Also follows a failed load. */
   onLoadEnd?: () => void;
+  /**
+   * An address the page asked for that is not on the web (mail, the store, another app). The web
+   * view never loads one itself; the owner decides whether the system may open it.
+   */
+  onExternalLink?: (url: string) => void;
   onError?: () => void;
   /** Shows `renderLoading` until the first load has finished. */
   startInLoadingState?: boolean;
