@@ -1,4 +1,6 @@
+const { readBuildEnv } = require('./build/buildEnv');
+
 module.exports = {
   presets: ['module:@react-native/babel-preset'],
-  plugins: ['./build/babelInlineBuildEnv'],
+  plugins: [['./build/babelInlineBuildEnv', { values: readBuildEnv() }]],
 };

@@ -10,6 +10,9 @@ const transformed = [
   'uuid',
 ];
 
+// Tests run as a development build, whatever the shell says; set before any file is transformed.
+process.env.ENV = 'dev';
+
 /** @type {import('jest').Config} */
 module.exports = {
   // A cold transform cache makes the first whole-app render in a file slow on a busy machine.

@@ -23,7 +23,8 @@ const extensions = [
 ];
 
 export default defineConfig(({ mode }) => {
-  const values = readBuildEnv();
+  // The preview is a development build unless told otherwise; a bundle for a phone is not.
+  const values: Record<string, string> = { ENV: 'dev', ...readBuildEnv() };
   const buildEnv = Object.fromEntries(
     BUILD_ENV_NAMES.map(name => [
       `process.env.${name}`,

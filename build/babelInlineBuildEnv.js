@@ -1,9 +1,11 @@
 // Replaces process.env.NAME for the build-time names with the value known at bundle time
-// (or undefined), so nothing in the app reads the environment at run time.
+// (or undefined), so nothing in the app reads the environment at run time. The values come in as
+// the plugin's options, which puts them in the transform caches' keys: a bundle made with other
+// values is not served from a cache filled with the old ones.
 const { BUILD_ENV_NAMES, readBuildEnv } = require('./buildEnv');
 
-module.exports = function inlineBuildEnv({ types: t }) {
-  const values = readBuildEnv();
+module.exports = function inlineBuildEnv({ types: t }, options) {
+  const values = options.values ?? readBuildEnv();
   return {
     name: 'inline-build-env',
     visitor: {

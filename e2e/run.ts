@@ -30,6 +30,8 @@ async function startWorker() {
   const stack = await createStack({ port: 0, dataDir, log: () => {} });
   const built = building.then(async () => {
     process.env.LOCAL_STACK_URL = stack.url;
+    // The journeys rely on development behaviour, such as config fetched afresh on every start.
+    process.env.ENV = 'dev';
     await build({
       root: REPO_ROOT,
       configFile,

@@ -4,7 +4,8 @@
 const LOCAL_STACK_URL = process.env.LOCAL_STACK_URL ?? 'http://127.0.0.1:8790';
 
 export const BUILD_CONFIG = {
-  ENV: process.env.ENV ?? 'dev',
+  // Only a bundle made with ENV=dev is a development build; one made without ENV is a release.
+  ENV: process.env.ENV ?? 'release',
   API_URL: process.env.API_URL ?? `${LOCAL_STACK_URL}/api`,
   KAFKA_URL: process.env.KAFKA_URL ?? `${LOCAL_STACK_URL}/kafka/topics/tarnivo-events`,
   APPSFLYER_DEV_KEY: process.env.APPSFLYER_DEV_KEY ?? '',
