@@ -20,9 +20,10 @@ export interface LaunchStatistics {
   getConfigFetchTime(): number;
 }
 
-/** A damaged stored count starts again from 0 rather than poisoning every later launch. */
+/** A damaged stored count (not digits, or too large to count on) starts again from 0 rather than poisoning every later launch. */
 export function toCount(stored: string | null | undefined): number {
-  return stored && /^\d+$/.test(stored.trim()) ? parseInt(stored, 10) : 0;
+  const count = stored && /^\d+$/.test(stored.trim()) ? parseInt(stored, 10) : 0;
+  return Number.isSafeInteger(count) ? count : 0;
 }
 
 export const launchStatistics: StateCreator<LaunchStatistics> = (set, get) => ({

@@ -384,7 +384,7 @@ describe('answers of any shape', () => {
         );
         expect([isLoginLoading, isOtpLoading, isResendLoading]).toEqual([false, false, false]);
       }),
-      { numRuns: 150 },
+      { numRuns: 1000 },
     );
   });
 });

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { fakeKeyValueStore, fakeProtectedStorage } from '../../test/fakes/storage';
 import { CHECK_AUTH_FAILED, CLEAR_SESSION_FAILED } from './sessionOperations';
 import { initialAuthState } from './types';
@@ -158,5 +160,65 @@ describe('logout', () => {
       otp: '',
       error: CLEAR_SESSION_FAILED,
     });
+  });
+});
+
+describe('whatever an earlier run left in storage', () => {
+  // Texts as a crash mid-write, a downgrade or a tampering user might leave them.
+  const storedText = fc.option(
+    fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc.jsonValue().map(value => JSON.stringify(value)),
+      fc.constantFrom('', 'null', '{"id":7}', '[]', '{"id":'),
+    ),
+    { nil: undefined },
+  );
+  const stored = fc.record({
+    accessToken: storedText,
+    refreshToken: storedText,
+    jwtToken: storedText,
+    profile: storedText,
+    uniqueUserId: storedText,
+  });
+  const present = (values: Record<string, string | undefined>) =>
+    Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Record<
+      string,
+      string
+    >;
+
+  it('restores without throwing, signs in only on a saved token, and rewrites nothing it read', async () => {
+    await fc.assert(
+      fc.asyncProperty(stored, async ({ accessToken, refreshToken, jwtToken, profile, uniqueUserId }) => {
+        fakeKeyValueStore.reset();
+        fakeProtectedStorage.reset();
+        useAuthStore.setState(initialAuthState);
+        seedCredentials(present({ accessToken, refreshToken, jwtToken }));
+        fakeKeyValueStore.seed(present({ profile, uniqueUserId }));
+        const credentialsBefore = fakeProtectedStorage.snapshot();
+
+        const signedIn = await auth().checkAuthStatus();
+        await flush();
+
+        const { isAuthenticated, error, userProfile } = auth();
+        expect(signedIn).toBe(isAuthenticated);
+        if (error === null) {
+          expect(isAuthenticated).toBe(accessToken !== undefined && accessToken !== '');
+          expect(
+            userProfile === null || (typeof userProfile === 'object' && !Array.isArray(userProfile)),
+          ).toBe(true);
+        } else {
+          // A profile that cannot be read leaves the player signed out, with a message to see.
+          expect(error).toBe(CHECK_AUTH_FAILED);
+          expect(isAuthenticated).toBe(false);
+        }
+        expect(fakeProtectedStorage.snapshot()).toEqual(credentialsBefore);
+        const after = fakeKeyValueStore.snapshot();
+        expect(after.profile).toBe(profile);
+        if (uniqueUserId) expect(after.uniqueUserId).toBe(uniqueUserId);
+        else expect(after.uniqueUserId).toMatch(UUID_V4);
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

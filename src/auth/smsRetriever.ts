@@ -65,6 +65,7 @@ export const SMSRetrieverService = {
   /** The picked number's last ten digits, however it was written. */
   async requestPhoneNumber(): Promise<string> {
     const picked: unknown = await availableModule().requestPhoneNumber();
-    return lastTenDigits(String(picked ?? ''));
+    // Only a text or a number can hold a phone number; anything else a broken native part sends is none.
+    return lastTenDigits(typeof picked === 'string' || typeof picked === 'number' ? String(picked) : '');
   },
 };

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { fakeKeyValueStore } from '../../test/fakes/storage';
 import { GAME_COUNT, incrementGameCount, readGameCount, resetGameCount, toGameCount } from './gameCount';
 
@@ -13,6 +15,7 @@ describe('game counter', () => {
     ['7', 7],
     [' 12 ', 12],
     ['007', 7],
+    ['9'.repeat(400), 0],
   ])('reads %p as %p', (stored, count) => {
     expect(toGameCount(stored)).toBe(count);
   });
@@ -38,5 +41,28 @@ describe('game counter', () => {
   it('passes a storage failure on to the caller, which decides what it means', async () => {
     fakeKeyValueStore.fail('write');
     await expect(incrementGameCount()).rejects.toThrow();
+  });
+});
+
+describe('whatever the counter holds from an earlier run', () => {
+  const stored = fc.oneof(
+    fc.string(),
+    fc.stringMatching(/^\s*\d{1,400}\s*$/),
+    fc.integer().map(String),
+    fc.double().map(String),
+  );
+
+  it('counts on from it and always leaves a count that reads back the same', async () => {
+    await fc.assert(
+      fc.asyncProperty(stored, async text => {
+        fakeKeyValueStore.seed({ [GAME_COUNT]: text });
+        const count = await incrementGameCount();
+        const written = fakeKeyValueStore.snapshot()[GAME_COUNT]!;
+        expect(Number.isSafeInteger(count) && count >= 1).toBe(true);
+        expect(written).toBe(String(count));
+        expect(toGameCount(written)).toBe(count);
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

@@ -10,10 +10,13 @@ const TRUTHY = ['1', 'true', 't', 'yes', 'y', 'on'];
 let defaults: Record<string, string> = {};
 let minimumFetchIntervalMillis = 43_200_000;
 
+// What an earlier run activated; a damaged store counts as nothing activated, and a value that is not
+// a text (the service only ever hands out texts) as not there.
 function readActive(): Record<string, string> {
   try {
     const parsed: unknown = JSON.parse(localStorage.getItem(ACTIVE_KEY) ?? '{}');
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, string>) : {};
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    return Object.fromEntries(Object.entries(parsed).filter(([, value]) => typeof value === 'string'));
   } catch {
     return {};
   }

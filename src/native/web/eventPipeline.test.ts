@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { EventPipeline, MAX_PENDING_EVENTS, type PipelineConfig } from './eventPipeline';
 
 const CONFIG: PipelineConfig = {
@@ -88,4 +90,39 @@ it('takes new settings, keeping the old ones for values it cannot use', async ()
   pipeline.enqueue('a', {});
   await jest.advanceTimersByTimeAsync(0);
   expect(sent).toEqual([{ url: 'http://stack/kafka/topics/other', names: ['a'] }]);
+});
+
+it('keeps running on usable settings whatever it is handed', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.dictionary(fc.constantFrom('count', 'interval', 'url', 'sendingOnFailure', 'x'), fc.jsonValue()),
+      async config => {
+        const { pipeline, sent } = pipelineWith();
+        pipeline.configure(config as Partial<PipelineConfig>, null);
+        pipeline.enqueue('a', {});
+        await pipeline.flush();
+        expect(sent).toEqual([{ url: expect.stringMatching(/.+/), names: ['a'] }]);
+        expect(pipeline.pending).toBe(0);
+        pipeline.configure(CONFIG, null);
+      },
+    ),
+    { numRuns: 1000 },
+  );
+});
+
+it.each([
+  ['a count below one event', { count: 0.5 }],
+  ['a count that is not whole', { count: 2.5 }],
+  ['a count given as text', { count: '3' }],
+  ['a negative interval', { interval: -5 }],
+  ['an empty url', { url: '' }],
+])('keeps its last usable settings when handed %s', async (_case, config) => {
+  const { pipeline, sent } = pipelineWith();
+  pipeline.configure(config as Partial<PipelineConfig>, null);
+  ['a', 'b', 'c', 'd'].forEach(name => pipeline.enqueue(name, {}));
+  await pipeline.flush();
+  expect(sent).toEqual([
+    { url: CONFIG.url, names: ['a', 'b', 'c'] },
+    { url: CONFIG.url, names: ['d'] },
+  ]);
 });

@@ -39,7 +39,10 @@ export class EventPipeline {
 
   configure(config: Partial<PipelineConfig>): void {
     this.config = {
-      count: positive(config.count, this.config.count),
+      // A batch of less than one whole event would never empty the queue.
+      count: Number.isSafeInteger(config.count)
+        ? positive(config.count, this.config.count)
+        : this.config.count,
       interval: positive(config.interval, this.config.interval),
       url: typeof config.url === 'string' && config.url ? config.url : this.config.url,
       sendingOnFailure:
