@@ -167,6 +167,30 @@ test('the home banner rotates after Play, and a tap opens its link and reports t
   assert.deepEqual(errors, []);
 });
 
+test('a creative whose link would run script opens nothing, and the refusal is recorded', async () => {
+  await stack.setRemoteConfig({
+    home_screen_banner: surface({
+      ...creative('banner_small_pro1.webp', 'banner_small_pro1'),
+      redirectUrl: ' JavaScript:document.title="owned"',
+    }),
+    full_screen_ad_non_authenticated: OFF,
+  });
+  const { page } = await start();
+  await page.getByRole('button', { name: 'Home Screen Banner' }).click();
+
+  await eventually(
+    async () => named((await stack.sinks()).pipeline, 'Banner Clicked').length > 0,
+    'the click to be reported',
+  );
+  const refusals = await eventually(async () => {
+    const found = (await stack.sinks()).crash.records.filter(record => record.context === 'Link refused');
+    return found.length > 0 && found;
+  }, 'the refusal to be recorded');
+  assert.equal(refusals.length, 1);
+  assert.equal(phone!.pages().length, 1, 'no window was opened');
+  assert.notEqual(await page.title(), 'owned');
+});
+
 test('after five finished games the next Play asks for a review once and the counter starts again', async () => {
   await stack.setRemoteConfig({
     enable_rating_flow: 'true',
