@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 import { mergeJson } from '../src/config/mergeJson';
+import { hasShapeOf } from '../src/config/shape';
 import { EventPipeline } from '../src/native/web/eventPipeline';
 
 const ROOT = path.join(__dirname, '..');
@@ -56,6 +57,10 @@ async function main(): Promise<void> {
   const remote = JSON.stringify({ isEnabled: false, imageUrls: [banner.imageUrls[0], banner.imageUrls[0]] });
   timeIt('config read of a JSON entry (parse + merge)', 200_000, () => {
     mergeJson(banner, JSON.parse(remote));
+  });
+  timeIt('config read of a JSON entry (parse + merge + shape check)', 200_000, () => {
+    if (!hasShapeOf(mergeJson(banner, JSON.parse(remote)), banner))
+      throw new Error('bench value has the wrong shape');
   });
 
   let sent = 0;
