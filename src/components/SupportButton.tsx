@@ -6,7 +6,7 @@ import { FONT_FAMILIES } from '../assets/fonts';
 import { images } from '../assets/images';
 import { BUILD_CONFIG } from '../config/buildConfig';
 import { alertDialog } from '../platform/alert';
-import { openLink } from '../shared/links';
+import { linkOpener } from '../platform/linkOpener';
 
 const FADE_IN_MS = 350;
 const SUPPORT_SUBJECT = 'Support Request - Tarnivo';
@@ -17,7 +17,7 @@ export function supportMailUrl(address: string): string {
 
 export async function openSupportMail(address: string = BUILD_CONFIG.SUPPORT_EMAIL): Promise<void> {
   try {
-    await openLink(supportMailUrl(address));
+    await linkOpener.open(supportMailUrl(address));
   } catch {
     alertDialog.show('Error', `No email app found to send support request. Please mail to ${address}`);
   }

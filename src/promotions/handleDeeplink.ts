@@ -1,7 +1,7 @@
+import { linkOpener } from '../platform/linkOpener';
 import { ignore } from '../shared/errors';
-import { openLink } from '../shared/links';
 
-/** Asks the system to open a promotional or notification address; the outcome is not awaited. */
+/** Asks the system to open an address, of any scheme it may; the outcome is not awaited. */
 export function handleDeeplink(url: string): void {
-  void openLink(url).catch(ignore);
+  void linkOpener.open(url).catch(ignore);
 }

@@ -1,9 +1,5 @@
-import { crashReporter } from '../platform/crashReporter';
-import { linkOpener } from '../platform/linkOpener';
-
 /** Addresses of these schemes run script or reach the phone's files wherever they are opened. */
 export const REFUSED_SCHEMES: readonly string[] = ['javascript', 'data', 'vbscript', 'file'];
-export const LINK_REFUSED_CONTEXT = 'Link refused';
 
 // Openers skip leading blanks and control characters and drop tabs and line breaks anywhere in an
 // address, so all of those (and the invisible Unicode blanks, to err towards refusing) are taken
@@ -21,24 +17,8 @@ export function schemeOf(url: string): string | null {
   return /^[a-z][a-z0-9+.-]*$/i.test(head) ? head.toLowerCase() : null;
 }
 
+/** Whether the address carries script or files, and so must never be handed to the system. */
 export function isRefusedLink(url: string): boolean {
   const scheme = schemeOf(url);
   return scheme !== null && REFUSED_SCHEMES.includes(scheme);
-}
-
-/**
- * Asks the system to open an address of any scheme it can open (the web, mail, the store, other
- * apps), except those that carry script or files: each of those is refused and reported. Rejects
- * when the address is refused or nothing on the device takes it.
- */
-export async function openLink(url: string): Promise<void> {
-  if (isRefusedLink(url)) {
-    const shown = JSON.stringify(url.length > 100 ? `${url.slice(0, 100)}…` : url);
-    crashReporter.recordError(
-      new Error(`Refused to open a "${schemeOf(url)}:" address: ${shown}`),
-      LINK_REFUSED_CONTEXT,
-    );
-    throw new Error('This address is not opened');
-  }
-  await linkOpener.open(url);
 }

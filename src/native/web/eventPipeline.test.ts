@@ -98,12 +98,12 @@ it('keeps running on usable settings whatever it is handed', async () => {
       fc.dictionary(fc.constantFrom('count', 'interval', 'url', 'sendingOnFailure', 'x'), fc.jsonValue()),
       async config => {
         const { pipeline, sent } = pipelineWith();
-        pipeline.configure(config as Partial<PipelineConfig>, null);
+        pipeline.configure(config as Partial<PipelineConfig>);
         pipeline.enqueue('a', {});
         await pipeline.flush();
         expect(sent).toEqual([{ url: expect.stringMatching(/.+/), names: ['a'] }]);
         expect(pipeline.pending).toBe(0);
-        pipeline.configure(CONFIG, null);
+        pipeline.configure(CONFIG);
       },
     ),
     { numRuns: 1000 },
@@ -118,7 +118,7 @@ it.each([
   ['an empty url', { url: '' }],
 ])('keeps its last usable settings when handed %s', async (_case, config) => {
   const { pipeline, sent } = pipelineWith();
-  pipeline.configure(config as Partial<PipelineConfig>, null);
+  pipeline.configure(config as Partial<PipelineConfig>);
   ['a', 'b', 'c', 'd'].forEach(name => pipeline.enqueue(name, {}));
   await pipeline.flush();
   expect(sent).toEqual([
