@@ -23,7 +23,6 @@ describe('the launch count', () => {
       fc.asyncProperty(stored, async text => {
         fakeKeyValueStore.seed({ [APP_LAUNCH_COUNT]: text });
         const launchCount = await useAdCycleStore.getState().initAppLaunchCount();
-        await new Promise(resolve => setTimeout(resolve, 0));
         const written = fakeKeyValueStore.snapshot()[APP_LAUNCH_COUNT]!;
         expect(Number.isSafeInteger(launchCount) && launchCount >= 1).toBe(true);
         expect(useAdCycleStore.getState().launchCount).toBe(launchCount);

@@ -198,7 +198,6 @@ describe('whatever an earlier run left in storage', () => {
         const credentialsBefore = fakeProtectedStorage.snapshot();
 
         const signedIn = await auth().checkAuthStatus();
-        await flush();
 
         const { isAuthenticated, error, userProfile } = auth();
         expect(signedIn).toBe(isAuthenticated);
