@@ -20,7 +20,7 @@ export async function startPipeline(): Promise<void> {
 /** Runs as soon as the root is laid out, ahead of every other launch behaviour. */
 export function useOnAppLaunch(): void {
   useLayoutEffect(() => {
-    // A failed start leaves the pipeline uninitialised for this run; events to it are then lost.
+    // A failed start leaves the pipeline unstarted for this run; its events wait, bounded, for a start that never comes.
     void startPipeline().catch(ignore);
   }, []);
 }
