@@ -20,7 +20,7 @@ export async function startPipeline(): Promise<void> {
 /** Runs as soon as the root is laid out, ahead of every other launch behaviour. */
 export function useOnAppLaunch(): void {
   useLayoutEffect(() => {
-    // A failed start leaves the pipeline unstarted for this run; its events wait, bounded, for a start that never comes.
+    // A failed start leaves the pipeline unstarted for this run; its events wait in memory, bounded.
     void startPipeline().catch(ignore);
   }, []);
 }
