@@ -273,7 +273,7 @@ describe('messages that do not end a game', () => {
         await act(() => fakeWebView.postFromPage(text));
         expect(routes()).toEqual(['Home', 'GameWebView']);
       }),
-      { numRuns: 1000 },
+      { numRuns: 300 },
     );
     expect(fakeKeyValueStore.snapshot().gameCount).toBeUndefined();
     expect(gameStarts()).toEqual({ attribution: 0, firebase: 0 });

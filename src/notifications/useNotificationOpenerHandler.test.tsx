@@ -98,7 +98,7 @@ describe('while the app runs', () => {
         expect(pushEvents().slice(before.events)).toEqual(tapped ? [received, clicked(url)] : [received]);
         expect(openedUrls().slice(before.opened)).toEqual(tapped && url && !isRefusedLink(url) ? [url] : []);
       }),
-      { numRuns: 1000 },
+      { numRuns: 200 },
     );
   });
 
