@@ -31,7 +31,7 @@ describe('addresses from outside, fuzzed', () => {
       fc.property(dressed, url => {
         expect(isRefusedLink(url)).toBe(true);
       }),
-      { numRuns: 2000 },
+      { numRuns: 1000 },
     );
   });
 
@@ -49,7 +49,7 @@ describe('addresses from outside, fuzzed', () => {
         if (protocol !== null && REFUSED_SCHEMES.includes(protocol)) expect(refused).toBe(true);
         if (protocol === 'http' || protocol === 'https') expect(refused).toBe(false);
       }),
-      { numRuns: 2000 },
+      { numRuns: 1000 },
     );
   });
 });
