@@ -84,8 +84,8 @@ describe('code step', () => {
     fakeNetwork.goOffline();
     fakeBackend.failNetwork();
     await sheet.type(sheet.code(), otp);
-    await sheet.settle(300);
-    expect(sheet.screen.getByText('An unknown login error occurred.')).toBeOnTheScreen();
+    // The verify timer and the failed round trip can outlast a fixed wait on a busy machine.
+    expect(await sheet.screen.findByText('An unknown login error occurred.')).toBeOnTheScreen();
     expect(pipeline('Pop Up Shown')).toContainEqual(
       expect.objectContaining({ 'Pop Up Title': 'Not connected to internet' }),
     );
