@@ -3,21 +3,12 @@
 import fc from 'fast-check';
 
 import { launchApp } from '../../test/appProcess';
-import { fakeRemoteConfig } from '../../test/fakes/firebase';
 import { fakeSmsRetriever } from '../../test/fakes/smsRetriever';
-import { FAKE_BACKEND_PIN, fakeBackend } from '../../test/fakes/sslPinning';
+import { fakeBackend } from '../../test/fakes/sslPinning';
+import { NUMBER, prepareLoginSheet } from '../../test/loginSheet';
 import { SMSRetrieverService } from './smsRetriever';
 
-const NUMBER = '9876543210';
-
-beforeEach(() => {
-  fakeRemoteConfig.activate({ ssl_certs: JSON.stringify([FAKE_BACKEND_PIN]), disable_ad_flow: 'true' });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+prepareLoginSheet();
 
 // Texts the retriever could hand over (a code first, a code after words, blanks, any text) and
 // values a broken native part might send instead.

@@ -22,6 +22,17 @@ interface Answer {
   payload: Record<string, any>;
 }
 
+/** The code a successful request sent, as the verify call needs it. */
+async function sentCode(t: TestStack, sent: Answer, mobileNumber: string) {
+  expect(sent.status.code).toBe(200);
+  const { code } = await t.read<{ code: string }>(`/__stack/sms?mobileNumber=${mobileNumber}`);
+  return {
+    code,
+    requestId: sent.payload.requestId as string,
+    requestInfo: sent.payload.requestInfo as string,
+  };
+}
+
 describe('the phone sign-in backend', () => {
   let t: TestStack;
   let clock: number;
@@ -43,14 +54,7 @@ describe('the phone sign-in backend', () => {
   }
 
   async function sendCode(mobileNumber = NUMBER) {
-    const sent = await post('init/otp', initBody(mobileNumber));
-    expect(sent.status.code).toBe(200);
-    const { code } = await t.read<{ code: string }>(`/__stack/sms?mobileNumber=${mobileNumber}`);
-    return {
-      code,
-      requestId: sent.payload.requestId as string,
-      requestInfo: sent.payload.requestInfo as string,
-    };
+    return sentCode(t, await post('init/otp', initBody(mobileNumber)), mobileNumber);
   }
 
   const verify = (sent: { requestId: string; requestInfo: string }, otp: string) =>
@@ -325,14 +329,7 @@ describe('the sign-in limits', () => {
   const ask = (client: string, mobileNumber = NUMBER) => post(client, 'init/otp', initBody(mobileNumber));
 
   async function codeFor(client: string, mobileNumber = NUMBER) {
-    const sent = await ask(client, mobileNumber);
-    expect(sent.status.code).toBe(200);
-    const { code } = await t.read<{ code: string }>(`/__stack/sms?mobileNumber=${mobileNumber}`);
-    return {
-      code,
-      requestId: sent.payload.requestId as string,
-      requestInfo: sent.payload.requestInfo as string,
-    };
+    return sentCode(t, await ask(client, mobileNumber), mobileNumber);
   }
 
   const guess = (client: string, sent: { requestId: string; requestInfo: string }, otp: string) =>
