@@ -41,5 +41,13 @@ module.exports = {
       roots: ['<rootDir>/scripts/android'],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
+    {
+      // The bench's own arithmetic; the bench itself runs by hand (`npm run bench`).
+      displayName: 'bench',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/bench'],
+      modulePathIgnorePatterns: ['<rootDir>/bench/reference'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
   ],
 };

@@ -1,85 +1,178 @@
-// `npm run bench`: the preview bundle's size and the cost of the app's hot pure paths.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// `npm run bench`: the app against a navigation-only reference built with the same libraries, side by
+// side in one run. Rounds interleave the two in fresh browser contexts; every figure is a median with
+// the middle half of the rounds as its spread, and goals in budget.json are ratios to the reference.
+// Exits non-zero when a ratio is over its budget. Not part of `npm test`: timings on a shared machine
+// are too noisy for a pass/fail gate that runs on every change.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 
-import { mergeJson } from '../src/config/mergeJson';
-import { hasShapeOf } from '../src/config/shape';
-import { EventPipeline } from '../src/native/web/eventPipeline';
+import { launchChromium } from '../e2e/support/chromium';
+import { serveApps, type ServedApp } from './apps';
+import { coldLaunch, laterLaunch, SLOW_NETWORK, type Launch, type LaunchOptions } from './launch';
+import { formatFigure, judge, readBudget, type Figure } from './report';
+import { jsGzipBytes } from './sizes';
 
-const ROOT = path.join(__dirname, '..');
+const MIN_ROUNDS = 11;
+const ROUNDS = Math.max(MIN_ROUNDS, Number(process.env.BENCH_ROUNDS ?? 15) || MIN_ROUNDS);
+const CONFIG_LATENCY_MS = 3000;
 
-async function bundleSize(): Promise<void> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-bench-'));
-  try {
-    await build({
-      root: ROOT,
-      configFile: path.join(ROOT, 'vite.config.mts'),
-      logLevel: 'silent',
-      build: { outDir, sourcemap: false },
-    });
-    const assets = path.join(outDir, 'assets');
-    let raw = 0;
-    let gzip = 0;
-    for (const file of readdirSync(assets).filter(name => name.endsWith('.js'))) {
-      const bytes = readFileSync(path.join(assets, file));
-      raw += bytes.length;
-      gzip += gzipSync(bytes).length;
-    }
-    console.log(
-      `preview bundle (JS): ${(raw / 1024).toFixed(1)} KiB, ${(gzip / 1024).toFixed(1)} KiB gzipped`,
+// Creatives come from the image CDN at whatever size the campaign made them; they are counted, but
+// apart, so the byte figure compares what the two builds themselves fetch.
+const fromImageCdn = (url: URL) => url.pathname.startsWith('/cdn/');
+const APP_OPTIONS: LaunchOptions = { isRemoteContent: fromImageCdn };
+
+async function setConfigLatency(app: ServedApp, page: Page, ms: number): Promise<void> {
+  const response = await fetch(`${app.stack.url}/__stack/faults`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ remoteConfigLatencyMs: ms }),
+  });
+  if (response.ok) return;
+  // Stand-in while the stack has no latency fault: hold the answer here. Routing turns the page's
+  // cache off, so both sides of the comparison are routed.
+  await page.route('**/firebase/remote-config', async route => {
+    await new Promise(resolve => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+interface Rounds {
+  cold: Record<'app' | 'reference', Launch[]>;
+  slow: Record<'app' | 'reference', Launch[]>;
+  later: Record<'held' | 'prompt', Launch[]>;
+}
+
+async function round(browser: Browser, app: ServedApp, reference: ServedApp, n: number, into: Rounds) {
+  // Alternate who goes first, so a machine that warms up or slows down favours neither side.
+  const sides = n % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const);
+  const served = { app, reference };
+  for (const side of sides) {
+    into.cold[side].push(await coldLaunch(browser, served[side].url, APP_OPTIONS));
+  }
+  for (const side of sides) {
+    into.slow[side].push(
+      await coldLaunch(browser, served[side].url, { ...APP_OPTIONS, throttle: SLOW_NETWORK }),
     );
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
+  }
+  const holds = n % 2 === 0 ? (['held', 'prompt'] as const) : (['prompt', 'held'] as const);
+  for (const hold of holds) {
+    const ms = hold === 'held' ? CONFIG_LATENCY_MS : 0;
+    try {
+      into.later[hold].push(
+        await laterLaunch(browser, app.url, page => setConfigLatency(app, page, ms), APP_OPTIONS),
+      );
+    } finally {
+      await setConfigLatency(app, await browser.newPage(), 0).catch(() => {});
+    }
   }
 }
 
-function timeIt(label: string, iterations: number, run: (i: number) => void): void {
-  for (let i = 0; i < Math.min(1000, iterations); i++) run(i);
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < iterations; i++) run(i);
-  const ns = Number(process.hrtime.bigint() - start) / iterations;
-  console.log(`${label}: ${ns.toFixed(0)} ns/op`);
-}
-
-async function main(): Promise<void> {
-  await bundleSize();
-
-  const banner = {
-    isEnabled: true,
-    imageUrls: [
-      { imageUrl: 'https://cdn/a.webp', name: 'a', redirectUrl: 'https://go/x', resizeMode: 'contain' },
-    ],
-  };
-  const remote = JSON.stringify({ isEnabled: false, imageUrls: [banner.imageUrls[0], banner.imageUrls[0]] });
-  timeIt('config read of a JSON entry (parse + merge)', 200_000, () => {
-    mergeJson(banner, JSON.parse(remote));
+function figures(rounds: Rounds, app: ServedApp, reference: ServedApp): Figure[] {
+  const pick = (launches: Launch[], read: (launch: Launch) => number) => launches.map(read);
+  const pair = (field: keyof Launch, which: 'cold' | 'slow') => ({
+    subject: { label: app.label, values: pick(rounds[which].app, l => l[field]) },
+    base: { label: reference.label, values: pick(rounds[which].reference, l => l[field]) },
   });
-  timeIt('config read of a JSON entry (parse + merge + shape check)', 200_000, () => {
-    if (!hasShapeOf(mergeJson(banner, JSON.parse(remote)), banner))
-      throw new Error('bench value has the wrong shape');
-  });
-
-  let sent = 0;
-  const pipeline = new EventPipeline(
-    { count: 10, interval: 60_000, url: 'http://bench', sendingOnFailure: false },
-    async (_url, body) => {
-      sent += body.length;
+  const appBytes = (l: Launch) => l.bytes - l.remoteBytes;
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return [
+    {
+      name: 'home-with-play-visible',
+      title: 'Home with Play visible: cold start, 390×844',
+      unit: 'ms',
+      ...pair('playVisibleMs', 'cold'),
     },
-  );
-  const properties = {
-    'Unique Event Id': 'x',
-    'Device ID': 'y',
-    'App Version Code': 504,
-    surface: 'Home Screen Banner',
-  };
-  timeIt('pipeline enqueue (batches of 10)', 200_000, i => pipeline.enqueue(`event ${i % 7}`, properties));
-  await pipeline.flush();
-  process.exitCode = sent > 0 ? 0 : 1;
-  process.exit();
+    {
+      name: 'first-render',
+      title: 'First render: cold start, 390×844',
+      unit: 'ms',
+      ...pair('firstRenderMs', 'cold'),
+    },
+    {
+      name: 'cold-start-bytes',
+      title: 'Bytes fetched by a cold start: compressed, as served',
+      unit: 'bytes',
+      subject: { label: app.label, values: pick(rounds.cold.app, appBytes) },
+      base: { label: reference.label, values: pick(rounds.cold.reference, appBytes) },
+      notes: [
+        `plus ${(median(pick(rounds.cold.app, l => l.remoteBytes)) / 1000).toFixed(1)} kB of creatives from the image CDN, left out of the ratio`,
+        `requests: ${median(pick(rounds.cold.app, l => l.requests))} / ${median(pick(rounds.cold.reference, l => l.requests))}`,
+      ],
+    },
+    {
+      name: 'throttled-first-render',
+      title: 'First render at 10 Mbps / 40 ms',
+      unit: 'ms',
+      ...pair('firstRenderMs', 'slow'),
+    },
+    {
+      name: 'throttled-home-with-play-visible',
+      title: 'Home with Play visible at 10 Mbps / 40 ms',
+      unit: 'ms',
+      ...pair('playVisibleMs', 'slow'),
+    },
+    {
+      name: 'later-launch-config-latency',
+      title: `Later launch, Home with Play visible: remote configuration answering after ${CONFIG_LATENCY_MS / 1000} s against at once`,
+      unit: 'ms',
+      subject: {
+        label: `${CONFIG_LATENCY_MS / 1000} s`,
+        values: pick(rounds.later.held, l => l.playVisibleMs),
+      },
+      base: { label: '0 ms', values: pick(rounds.later.prompt, l => l.playVisibleMs) },
+    },
+    {
+      name: 'js-gzip',
+      title: 'JavaScript, gzipped: every chunk of the web build',
+      unit: 'bytes',
+      subject: { label: app.label, values: [jsGzipBytes(app.distDir)] },
+      base: { label: reference.label, values: [jsGzipBytes(reference.distDir)] },
+    },
+  ];
 }
 
-void main();
+async function main(): Promise<number> {
+  const budget = readBudget(JSON.parse(readFileSync(path.join(__dirname, 'budget.json'), 'utf8')));
+  const { app, reference, close } = await serveApps();
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    const rounds: Rounds = {
+      cold: { app: [], reference: [] },
+      slow: { app: [], reference: [] },
+      later: { held: [], prompt: [] },
+    };
+    // One round to warm the servers' file caches and the browser, then thrown away.
+    await round(browser, app, reference, 0, {
+      cold: { app: [], reference: [] },
+      slow: { app: [], reference: [] },
+      later: { held: [], prompt: [] },
+    });
+    for (let n = 1; n <= ROUNDS; n++) {
+      await round(browser, app, reference, n, rounds);
+      process.stderr.write(`round ${n}/${ROUNDS}\n`);
+    }
+    const measured = figures(rounds, app, reference);
+    const verdicts = judge(measured, budget);
+    process.stdout.write(`${ROUNDS} rounds, ${app.label} against ${reference.label}\n\n`);
+    measured.forEach((figure, i) => process.stdout.write(`${formatFigure(figure, verdicts[i]!)}\n\n`));
+    const over = verdicts.filter(verdict => verdict.over);
+    process.stdout.write(
+      over.length === 0 ? 'Within budget.\n' : `Over budget: ${over.map(v => v.name).join(', ')}\n`,
+    );
+    return over.length === 0 ? 0 : 1;
+  } finally {
+    await browser?.close();
+    await close();
+  }
+}
+
+main().then(
+  code => process.exit(code),
+  error => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  },
+);

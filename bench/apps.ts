@@ -1,0 +1,66 @@
+// Builds the app and the reference with the production build and serves each from its own local stack.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { build } from 'vite';
+
+import { createStack, REPO_ROOT, type Stack } from '../stack/server';
+
+export interface ServedApp {
+  label: string;
+  url: string;
+  /** The built files, as the stack serves them. */
+  distDir: string;
+  stack: Stack;
+}
+
+export interface ServedApps {
+  app: ServedApp;
+  reference: ServedApp;
+  close(): Promise<void>;
+}
+
+export const REFERENCE_DIR = path.join(__dirname, 'reference');
+
+async function serve(
+  label: string,
+  root: string,
+  workDir: string,
+  bakeStackUrl: boolean,
+): Promise<ServedApp> {
+  const distDir = path.join(workDir, `${label}-dist`);
+  const stack = await createStack({ port: 0, dataDir: path.join(workDir, `${label}-data`), distDir });
+  try {
+    // The app's web twins call the stack at a build-time address, so it is built once the port is known.
+    if (bakeStackUrl) process.env.LOCAL_STACK_URL = stack.url;
+    await build({
+      root,
+      configFile: path.join(root, 'vite.config.mts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: distDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4096 },
+    });
+  } catch (error) {
+    await stack.close();
+    throw error;
+  }
+  return { label, url: `${stack.url}/`, distDir, stack };
+}
+
+export async function serveApps(): Promise<ServedApps> {
+  const workDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-bench-'));
+  const app = await serve('Tarnivo', REPO_ROOT, workDir, true);
+  const reference = await serve('reference', REFERENCE_DIR, workDir, false).catch(async (error: unknown) => {
+    await app.stack.close();
+    throw error;
+  });
+  return {
+    app,
+    reference,
+    async close() {
+      await Promise.allSettled([app.stack.close(), reference.stack.close()]);
+      rmSync(workDir, { recursive: true, force: true });
+    },
+  };
+}
