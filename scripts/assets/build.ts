@@ -4,9 +4,16 @@ import path from 'path';
 import { buildIconFont } from './buildIconFont';
 import { copyFonts } from './copyFonts';
 import { rasteriseAll } from './rasterise';
+import { buildWebFonts } from './webFonts';
 
 async function main(): Promise<void> {
-  const written = [...copyFonts(), await buildIconFont(), ...(await rasteriseAll())];
+  // The web fonts are cut from the Android ones, so they come after them.
+  const written = [
+    ...copyFonts(),
+    await buildIconFont(),
+    ...(await buildWebFonts()),
+    ...(await rasteriseAll()),
+  ];
   for (const file of written) {
     console.log(`wrote ${path.relative(process.cwd(), file)}`);
   }

@@ -8,7 +8,7 @@ import { textToPaths } from './svgText';
 interface Job {
   /** Drawing under scripts/assets/, sized in points. */
   source: string;
-  /** Output under the repository root; .png or .webp. */
+  /** Output under the repository root; .png, .webp or .avif. */
   output: string;
   width: number;
   height: number;
@@ -16,7 +16,8 @@ interface Job {
 
 const CDN = 'stack/public/cdn/pb/te/common';
 
-// Pictures are drawn in points and made at 3× (creatives at their served pixel size).
+// Pictures are drawn in points. Android gets PNGs at 3×; the web gets AVIF at 2× the space each is
+// drawn in, a tenth of the bytes. Creatives are made at their served pixel size.
 export const JOBS: Job[] = [
   {
     source: 'pictures/ludo_background.svg',
@@ -37,6 +38,26 @@ export const JOBS: Job[] = [
     height: 240,
   },
   { source: 'pictures/support.svg', output: 'src/assets/images/support.png', width: 48, height: 48 },
+  {
+    // Covers the whole screen, at the phone size the app is laid out for.
+    source: 'pictures/ludo_background.svg',
+    output: 'src/gameAssets/web/ludo_background.avif',
+    width: 780,
+    height: 1688,
+  },
+  {
+    source: 'pictures/ludo_kelto_logo.svg',
+    output: 'src/gameAssets/web/ludo_kelto_logo.avif',
+    width: 640,
+    height: 400,
+  },
+  {
+    source: 'pictures/ludo_play_button.svg',
+    output: 'src/gameAssets/web/ludo_play_button.avif',
+    width: 440,
+    height: 160,
+  },
+  { source: 'pictures/support.svg', output: 'src/assets/images/web/support.avif', width: 32, height: 32 },
   ...[1, 2, 7, 8].map(n => ({
     source: `creatives/banner_small_pro${n}.svg`,
     output: `${CDN}/banner_small_pro${n}.webp`,
@@ -73,6 +94,9 @@ export async function rasterise(job: Job): Promise<string> {
   mkdirSync(path.dirname(out), { recursive: true });
   if (out.endsWith('.webp')) {
     await image.webp({ quality: 90, effort: 6 }).toFile(out);
+  } else if (out.endsWith('.avif')) {
+    // Flat shapes and gradients hold up at this quality; the sky's rays show no banding.
+    await image.avif({ quality: 50, effort: 6 }).toFile(out);
   } else {
     await image.png({ compressionLevel: 9, adaptiveFiltering: true }).toFile(out);
   }

@@ -1,4 +1,4 @@
-// The two font tools ship without typings; only what the build scripts use is declared.
+// The font tools ship without typings; only what the build scripts use is declared.
 
 declare module 'svgicons2svgfont' {
   import { Transform } from 'stream';
@@ -39,4 +39,15 @@ declare module 'svg2ttf' {
   function svg2ttf(svgFont: string, options?: Svg2ttfOptions): { buffer: Uint8Array };
 
   export = svg2ttf;
+}
+
+declare module 'subset-font' {
+  interface SubsetOptions {
+    targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype';
+  }
+
+  /** Keeps only the glyphs that `text` needs (harfbuzz's subsetter, run as WebAssembly). */
+  function subsetFont(font: Buffer, text: string, options?: SubsetOptions): Promise<Buffer>;
+
+  export = subsetFont;
 }

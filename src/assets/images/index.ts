@@ -1,9 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import ludoBackground from '../../gameAssets/ludo_background.png';
-import ludoKeltoLogo from '../../gameAssets/ludo_kelto_logo.png';
-import ludoPlayButton from '../../gameAssets/ludo_play_button.png';
-import support from './support.png';
+import { PICTURE_FILES } from './pictureFiles';
 
 /** Metro hands an imported picture over as an asset number, Vite as a URL. */
 export function toImageSource(imported: number | string): ImageSourcePropType {
@@ -11,13 +8,13 @@ export function toImageSource(imported: number | string): ImageSourcePropType {
 }
 
 export const images = {
-  ludoBackground: toImageSource(ludoBackground),
-  ludoKeltoLogo: toImageSource(ludoKeltoLogo),
-  ludoPlayButton: toImageSource(ludoPlayButton),
-  support: toImageSource(support),
+  ludoBackground: toImageSource(PICTURE_FILES.ludoBackground),
+  ludoKeltoLogo: toImageSource(PICTURE_FILES.ludoKeltoLogo),
+  ludoPlayButton: toImageSource(PICTURE_FILES.ludoPlayButton),
+  support: toImageSource(PICTURE_FILES.support),
 } as const;
 
-/** Drawn sizes in points (the files are 3× these); keep a picture's aspect ratio when laying it out. */
+/** Drawn sizes in points (the files are 3× these on Android, 2× on the web); keep a picture's aspect ratio when laying it out. */
 export const IMAGE_SIZES = {
   ludoBackground: { width: 390, height: 844 },
   ludoKeltoLogo: { width: 320, height: 200 },
