@@ -32,7 +32,7 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
   const landed = useRef(false);
   const webView = useRef<WebViewHandle>(null);
   const canGoBack = useWebViewBackPress(webView);
-  const { idx } = useBannerRotation(GAMEPLAY_BANNER);
+  const bannerRotation = useBannerRotation(GAMEPLAY_BANNER);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', state =>
@@ -91,7 +91,7 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
           canGoBack.current = state.canGoBack;
         }}
       />
-      <PromoBanner {...GAMEPLAY_BANNER} idx={idx} />
+      <PromoBanner {...GAMEPLAY_BANNER} rotation={bannerRotation} />
       <Pressable
         style={styles.back}
         hitSlop={BACK_HIT_SLOP}

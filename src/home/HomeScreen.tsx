@@ -15,14 +15,14 @@ const PRESS_SPRING = { friction: 5, tension: 200, useNativeDriver: Platform.OS !
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const isAuthenticated = useAuthStore(state => state.isAuthenticated);
-  const { idx, goNext } = useBannerRotation(HOME_BANNER);
+  const bannerRotation = useBannerRotation(HOME_BANNER);
   const scale = useRef(new Animated.Value(1)).current;
 
   const springTo = (toValue: number) => Animated.spring(scale, { toValue, ...PRESS_SPRING }).start();
 
   const handlePlay = () => {
     // Home stays underneath the game, so this is what lets the banner change for the way back.
-    goNext();
+    bannerRotation.goNext();
     void AnalyticsService.track('Button Clicked', {
       name: 'Play',
       isLoggedIn: isAuthenticated,
@@ -52,7 +52,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           </Pressable>
         </Animated.View>
         <View style={styles.spacer} />
-        <PromoBanner {...HOME_BANNER} idx={idx} />
+        <PromoBanner {...HOME_BANNER} rotation={bannerRotation} />
       </View>
     </View>
   );

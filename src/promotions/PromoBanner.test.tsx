@@ -1,3 +1,5 @@
+// First: React's renderer must find the counter's hook when it loads.
+import { rendersDuring } from '../../test/renderCounter';
 import { launchApp } from '../../test/appProcess';
 import { pressHardwareBack } from '../../test/navigation';
 import { collected } from '../../test/collected';
@@ -94,6 +96,23 @@ describe('the home banner', () => {
       'banner_1',
       'banner_2',
     ]);
+  });
+
+  it('redraws only the banner and its picture when it moves on, not the Home screen around it', async () => {
+    const { screen, rtl, settle } = await launch({ home_screen_banner: surfaceOf(banner(1), banner(2)) });
+
+    const renders = await rendersDuring('HomeScreen', async () => {
+      await rtl.fireEvent.press(screen.getByLabelText('Play'));
+      await settle();
+    });
+
+    const drawn = renders.map(path => path.slice(path.indexOf('HomeScreen')).join(' > '));
+    expect(drawn.filter(path => !path.includes('PromoBanner'))).toEqual([]);
+    expect(drawn.filter(path => path.endsWith('PromoBanner'))).toHaveLength(1);
+    expect(drawn.filter(path => path.endsWith('Image'))).toEqual([expect.stringContaining('PromoBanner')]);
+    expect(
+      screen.getByTestId('Home Screen Banner creative', { includeHiddenElements: true }).props.source.uri,
+    ).toBe(banner(2).imageUrl);
   });
 
   it('opens the creative link on a tap, reports it to both services, and stays on Home', async () => {

@@ -8,7 +8,7 @@ import { ignore } from '../shared/errors';
 import type { AdSlot } from './adRotation';
 import { creativeAt, isSurfaceEnabled, surfaceCreatives } from './creatives';
 import { handleDeeplink } from './handleDeeplink';
-import { useAdImageIdxCycle, type AdImageIdxCycle } from './useAdImageIdxCycle';
+import { useAdImageIdx, useAdImageIdxCursor, type AdImageIdxCursor } from './useAdImageIdxCycle';
 
 export type BannerGeometry = 'home' | 'gameplay';
 
@@ -33,21 +33,25 @@ export const GAMEPLAY_BANNER: BannerParams = {
   geometry: 'gameplay',
 };
 
-/** The rotation a banner's owner keeps, so it can move the banner on (`goNext`) when it needs to. */
-export function useBannerRotation({ entry, slot }: BannerParams): AdImageIdxCycle {
-  return useAdImageIdxCycle(slot, surfaceCreatives(getConfig(entry)));
+/**
+ * The rotation a banner's owner keeps, so it can move the banner on (`goNext`) when it needs to.
+ * Only the banner reads the index, so moving on redraws the banner and not the screen around it.
+ */
+export function useBannerRotation({ entry, slot }: BannerParams): AdImageIdxCursor {
+  return useAdImageIdxCursor(slot, surfaceCreatives(getConfig(entry)));
 }
 
 export interface PromoBannerProps extends BannerParams {
-  /** The owner's rotation index (`useBannerRotation`). */
-  idx: number;
+  /** The owner's rotation (`useBannerRotation`). */
+  rotation: AdImageIdxCursor;
 }
 
 /**
  * A promotional banner that shows, hides and reports itself. Switched off, or with nothing to show,
  * it takes no space.
  */
-export function PromoBanner({ entry, surface, geometry, idx }: PromoBannerProps) {
+export function PromoBanner({ entry, surface, geometry, rotation }: PromoBannerProps) {
+  const idx = useAdImageIdx(rotation);
   // Configuration is read afresh on every draw; it can change when a fetch activates.
   const config = getConfig(entry);
   const disableAdFlow = getConfig(getConfig.configMap.disableAdFlow);
