@@ -2,11 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { LoginScreen } from '../auth/LoginScreen';
-import { GameWebViewScreen } from '../game/GameWebViewScreen';
-import { WebPageScreen } from '../game/WebPageScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { FullScreenAdScreen } from '../promotions/FullScreenAdScreen';
+import { GameWebViewScreen, LoginScreen, WebPageScreen } from './laterScreens';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,0 +1,3 @@
+// The screens the first view does not need. Android bundles them with everything else; the web
+// build fetches them when one is first opened (laterScreens.web.ts).
+export * from './laterScreenSet';
