@@ -3,8 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { build } from 'vite';
-
+import { buildWeb } from '../scripts/buildWeb';
 import { createStack, REPO_ROOT, type Stack } from '../stack/server';
 
 export interface ServedApp {
@@ -33,14 +32,7 @@ async function serve(
   const stack = await createStack({ port: 0, dataDir: path.join(workDir, `${label}-data`), distDir });
   try {
     // The app's web twins call the stack at a build-time address, so it is built once the port is known.
-    if (bakeStackUrl) process.env.LOCAL_STACK_URL = stack.url;
-    await build({
-      root,
-      configFile: path.join(root, 'vite.config.mts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: distDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4096 },
-    });
+    await buildWeb(root, distDir, bakeStackUrl ? { LOCAL_STACK_URL: stack.url } : {});
   } catch (error) {
     await stack.close();
     throw error;

@@ -7,8 +7,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { build, preview } from 'vite';
+import { preview } from 'vite';
 
+import { buildWeb } from '../scripts/buildWeb';
 import { createStack, REPO_ROOT } from '../stack/server';
 
 const JOURNEYS = path.join(__dirname, 'journeys');
@@ -21,24 +22,15 @@ interface Result {
   seconds: number;
 }
 
-// One build at a time: each bakes its own stack's address in through the environment.
+// One build at a time, so the workers' builds do not compete for the cores.
 let building: Promise<unknown> = Promise.resolve();
 
 async function startWorker() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-e2e-'));
   const outDir = path.join(dataDir, 'dist');
   const stack = await createStack({ port: 0, dataDir, log: () => {} });
-  const built = building.then(async () => {
-    process.env.LOCAL_STACK_URL = stack.url;
-    // The journeys rely on development behaviour, such as config fetched afresh on every start.
-    process.env.ENV = 'dev';
-    await build({
-      root: REPO_ROOT,
-      configFile,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-  });
+  // The journeys rely on development behaviour, such as config fetched afresh on every start.
+  const built = building.then(() => buildWeb(REPO_ROOT, outDir, { LOCAL_STACK_URL: stack.url, ENV: 'dev' }));
   building = built.catch(() => {});
   let server: Awaited<ReturnType<typeof preview>> | undefined;
   try {
