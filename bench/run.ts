@@ -3,12 +3,14 @@
 // the middle half of the rounds as its spread, and goals in budget.json are ratios to the reference.
 // Exits non-zero when a ratio is over its budget. Not part of `npm test`: timings on a shared machine
 // are too noisy for a pass/fail gate that runs on every change.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
+import { buildAndroidBundle, type AndroidBundle } from '../scripts/android/bundle';
 import { serveApps, type ServedApp } from './apps';
 import { coldLaunch, laterLaunch, SLOW_NETWORK, type Launch, type LaunchOptions } from './launch';
 import { formatFigure, judge, readBudget, type Figure } from './report';
@@ -23,19 +25,14 @@ const CONFIG_LATENCY_MS = 3000;
 const fromImageCdn = (url: URL) => url.pathname.startsWith('/cdn/');
 const APP_OPTIONS: LaunchOptions = { isRemoteContent: fromImageCdn };
 
-async function setConfigLatency(app: ServedApp, page: Page, ms: number): Promise<void> {
+/** Holds the stack's remote-configuration answers back by `ms` (its latency fault). */
+async function setConfigLatency(app: ServedApp, ms: number): Promise<void> {
   const response = await fetch(`${app.stack.url}/__stack/faults`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ remoteConfigLatencyMs: ms }),
   });
-  if (response.ok) return;
-  // Stand-in while the stack has no latency fault: hold the answer here. Routing turns the page's
-  // cache off, so both sides of the comparison are routed.
-  await page.route('**/firebase/remote-config', async route => {
-    await new Promise(resolve => setTimeout(resolve, ms));
-    await route.continue();
-  });
+  if (!response.ok) throw new Error(`The stack refused the latency fault: ${await response.text()}`);
 }
 
 interface Rounds {
@@ -61,15 +58,24 @@ async function round(browser: Browser, app: ServedApp, reference: ServedApp, n: 
     const ms = hold === 'held' ? CONFIG_LATENCY_MS : 0;
     try {
       into.later[hold].push(
-        await laterLaunch(browser, app.url, page => setConfigLatency(app, page, ms), APP_OPTIONS),
+        await laterLaunch(browser, app.url, () => setConfigLatency(app, ms), APP_OPTIONS),
       );
     } finally {
-      await setConfigLatency(app, await browser.newPage(), 0).catch(() => {});
+      await setConfigLatency(app, 0);
     }
   }
 }
 
-function figures(rounds: Rounds, app: ServedApp, reference: ServedApp): Figure[] {
+async function androidBundle(): Promise<AndroidBundle> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarnivo-bench-android-'));
+  try {
+    return await buildAndroidBundle(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: AndroidBundle): Figure[] {
   const pick = (launches: Launch[], read: (launch: Launch) => number) => launches.map(read);
   const pair = (field: keyof Launch, which: 'cold' | 'slow') => ({
     subject: { label: app.label, values: pick(rounds[which].app, l => l[field]) },
@@ -130,11 +136,20 @@ function figures(rounds: Rounds, app: ServedApp, reference: ServedApp): Figure[]
       subject: { label: app.label, values: [jsGzipBytes(app.distDir)] },
       base: { label: reference.label, values: [jsGzipBytes(reference.distDir)] },
     },
+    {
+      name: 'hermes-bytecode',
+      title: 'Android release bundle, compiled to Hermes bytecode',
+      unit: 'bytes',
+      subject: { label: app.label, values: [android.bytecodeBytes] },
+      notes: [`from ${(android.bundleBytes / 1000).toFixed(1)} kB of minified JavaScript`],
+    },
   ];
 }
 
 async function main(): Promise<number> {
   const budget = readBudget(JSON.parse(readFileSync(path.join(__dirname, 'budget.json'), 'utf8')));
+  // Before the browser rounds, so Metro's work does not share the machine with them.
+  const android = await androidBundle();
   const { app, reference, close } = await serveApps();
   let browser: Browser | undefined;
   try {
@@ -154,7 +169,7 @@ async function main(): Promise<number> {
       await round(browser, app, reference, n, rounds);
       process.stderr.write(`round ${n}/${ROUNDS}\n`);
     }
-    const measured = figures(rounds, app, reference);
+    const measured = figures(rounds, app, reference, android);
     const verdicts = judge(measured, budget);
     process.stdout.write(`${ROUNDS} rounds, ${app.label} against ${reference.label}\n\n`);
     measured.forEach((figure, i) => process.stdout.write(`${formatFigure(figure, verdicts[i]!)}\n\n`));

@@ -96,7 +96,7 @@ export async function rasterise(job: Job): Promise<string> {
     await image.webp({ quality: 90, effort: 6 }).toFile(out);
   } else if (out.endsWith('.avif')) {
     // Flat shapes and gradients hold up at this quality; the sky's rays show no banding.
-    await image.avif({ quality: 50, effort: 6 }).toFile(out);
+    await image.avif({ quality: 40, effort: 9 }).toFile(out);
   } else {
     await image.png({ compressionLevel: 9, adaptiveFiltering: true }).toFile(out);
   }
