@@ -14,7 +14,7 @@ import { buildAndroidBundle, type AndroidBundle } from '../scripts/android/bundl
 import { serveApps, type ServedApp } from './apps';
 import { coldLaunch, laterLaunch, SLOW_NETWORK, type Launch, type LaunchOptions } from './launch';
 import { formatFigure, judge, readBudget, type Figure } from './report';
-import { jsGzipBytes } from './sizes';
+import { jsGzipBytes, startupJsGzipBytes } from './sizes';
 
 const MIN_ROUNDS = 11;
 const ROUNDS = Math.max(MIN_ROUNDS, Number(process.env.BENCH_ROUNDS ?? 15) || MIN_ROUNDS);
@@ -131,10 +131,14 @@ function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: 
     },
     {
       name: 'js-gzip',
-      title: 'JavaScript, gzipped: every chunk of the web build',
+      title: 'JavaScript a cold start loads, gzipped',
       unit: 'bytes',
-      subject: { label: app.label, values: [jsGzipBytes(app.distDir)] },
-      base: { label: reference.label, values: [jsGzipBytes(reference.distDir)] },
+      subject: { label: app.label, values: [startupJsGzipBytes(app.distDir)] },
+      base: { label: reference.label, values: [startupJsGzipBytes(reference.distDir)] },
+      notes: [
+        `every chunk of the build: ${(jsGzipBytes(app.distDir) / 1000).toFixed(1)} kB / ` +
+          `${(jsGzipBytes(reference.distDir) / 1000).toFixed(1)} kB; the rest comes when a later screen opens`,
+      ],
     },
     {
       name: 'hermes-bytecode',
