@@ -25,6 +25,8 @@ export interface Launch {
 
 export interface LaunchOptions {
   throttle?: Throttle;
+  /** Wait for the network to go quiet before returning (default true), so the bytes are all counted. */
+  settle?: boolean;
   /** Requests whose bytes are counted apart: content the app is handed rather than ships. */
   isRemoteContent?: (url: URL) => boolean;
 }
@@ -180,7 +182,7 @@ export async function launch(page: Page, url: string, options: LaunchOptions = {
       `Play never showed at ${url}`,
     );
     const firstRenderMs = await page.evaluate<number>(FIRST_RENDER);
-    await traffic.settled();
+    if (options.settle !== false) await traffic.settled();
     return {
       firstRenderMs,
       playVisibleMs,
@@ -209,22 +211,27 @@ export async function coldLaunch(
 }
 
 /**
- * Opens the app once and lets it settle, runs `between` (to set a fault, say), then opens it again
- * on the same phone, with its cache and stored state, and returns that second launch.
+ * Opens the app once on a new phone and lets it settle, then opens it again once for each step, on
+ * the same phone with its cache and stored state: each step runs first (to set a fault, say) and
+ * the launch after it is returned. Later launches are not waited out, only until Play shows.
  */
-export async function laterLaunch(
+export async function laterLaunches(
   browser: Browser,
   url: string,
-  between: (page: Page) => Promise<void>,
+  steps: ReadonlyArray<() => Promise<void>>,
   options: LaunchOptions = {},
-): Promise<Launch> {
+): Promise<Launch[]> {
   const phone = await newPhone(browser);
   try {
     await phone.addInitScript(PROBE);
     const page = await phone.newPage();
     await launch(page, url, options);
-    await between(page);
-    return await launch(page, url, options);
+    const launches: Launch[] = [];
+    for (const step of steps) {
+      await step();
+      launches.push(await launch(page, url, { ...options, settle: false }));
+    }
+    return launches;
   } finally {
     await phone.close();
   }

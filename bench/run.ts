@@ -12,8 +12,9 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { buildAndroidBundle, type AndroidBundle } from '../scripts/android/bundle';
 import { serveApps, type ServedApp } from './apps';
-import { coldLaunch, laterLaunch, SLOW_NETWORK, type Launch, type LaunchOptions } from './launch';
+import { coldLaunch, laterLaunches, SLOW_NETWORK, type Launch, type LaunchOptions } from './launch';
 import { formatFigure, judge, readBudget, type Figure } from './report';
+import { quantile } from './stats';
 import { jsGzipBytes, startupJsGzipBytes } from './sizes';
 
 const MIN_ROUNDS = 11;
@@ -38,7 +39,8 @@ async function setConfigLatency(app: ServedApp, ms: number): Promise<void> {
 interface Rounds {
   cold: Record<'app' | 'reference', Launch[]>;
   slow: Record<'app' | 'reference', Launch[]>;
-  later: Record<'held' | 'prompt', Launch[]>;
+  /** Each round's median Play-visible time of its later launches, per latency. */
+  later: Record<'held' | 'prompt', number[]>;
 }
 
 async function round(browser: Browser, app: ServedApp, reference: ServedApp, n: number, into: Rounds) {
@@ -53,16 +55,24 @@ async function round(browser: Browser, app: ServedApp, reference: ServedApp, n: 
       await coldLaunch(browser, served[side].url, { ...APP_OPTIONS, throttle: SLOW_NETWORK }),
     );
   }
-  const holds = n % 2 === 0 ? (['held', 'prompt'] as const) : (['prompt', 'held'] as const);
-  for (const hold of holds) {
-    const ms = hold === 'held' ? CONFIG_LATENCY_MS : 0;
-    try {
-      into.later[hold].push(
-        await laterLaunch(browser, app.url, () => setConfigLatency(app, ms), APP_OPTIONS),
-      );
-    } finally {
-      await setConfigLatency(app, 0);
+  // Several later launches per round, in a balanced order, so one slow moment cannot decide it.
+  const order: Array<'held' | 'prompt'> =
+    n % 2 === 0
+      ? ['held', 'prompt', 'prompt', 'held', 'held', 'prompt']
+      : ['prompt', 'held', 'held', 'prompt', 'prompt', 'held'];
+  try {
+    const launches = await laterLaunches(
+      browser,
+      app.url,
+      order.map(hold => () => setConfigLatency(app, hold === 'held' ? CONFIG_LATENCY_MS : 0)),
+      APP_OPTIONS,
+    );
+    for (const hold of ['held', 'prompt'] as const) {
+      const times = launches.filter((_, i) => order[i] === hold).map(l => l.playVisibleMs);
+      into.later[hold].push(quantile(times, 0.5));
     }
+  } finally {
+    await setConfigLatency(app, 0);
   }
 }
 
@@ -123,11 +133,9 @@ function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: 
       name: 'later-launch-config-latency',
       title: `Later launch, Home with Play visible: remote configuration answering after ${CONFIG_LATENCY_MS / 1000} s against at once`,
       unit: 'ms',
-      subject: {
-        label: `${CONFIG_LATENCY_MS / 1000} s`,
-        values: pick(rounds.later.held, l => l.playVisibleMs),
-      },
-      base: { label: '0 ms', values: pick(rounds.later.prompt, l => l.playVisibleMs) },
+      subject: { label: `${CONFIG_LATENCY_MS / 1000} s`, values: rounds.later.held },
+      base: { label: '0 ms', values: rounds.later.prompt },
+      notes: ['each round: the median of three later launches on one phone, the two latencies interleaved'],
     },
     {
       name: 'js-gzip',
