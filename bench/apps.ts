@@ -32,7 +32,9 @@ async function serve(
   const stack = await createStack({ port: 0, dataDir: path.join(workDir, `${label}-data`), distDir });
   try {
     // The app's web twins call the stack at a build-time address, so it is built once the port is known.
-    await buildWeb(root, distDir, bakeStackUrl ? { LOCAL_STACK_URL: stack.url } : {});
+    // ENV=dev, as in the journeys: a release build fetches the configuration at most hourly, and the
+    // later-launch figure needs a launch that does fetch it.
+    await buildWeb(root, distDir, bakeStackUrl ? { LOCAL_STACK_URL: stack.url, ENV: 'dev' } : {});
   } catch (error) {
     await stack.close();
     throw error;

@@ -1,7 +1,7 @@
 // Turns measured rounds into the printed figures and holds them against the budget.
 import { roundRatios, summarise, type Summary } from './stats';
 
-export type Unit = 'ms' | 'bytes';
+export type Unit = 'ms' | 'ns' | 'bytes';
 
 export interface Side {
   label: string;
@@ -76,6 +76,7 @@ interface Scale {
 function scaleFor(unit: Unit | 'ratio', typical: number): Scale {
   if (unit === 'ratio') return { divisor: 1, digits: 2, suffix: '×' };
   if (unit === 'ms') return { divisor: 1, digits: 0, suffix: ' ms' };
+  if (unit === 'ns') return { divisor: 1, digits: 0, suffix: ' ns' };
   return typical >= 1_000_000
     ? { divisor: 1_000_000, digits: 2, suffix: ' MB' }
     : { divisor: 1000, digits: 1, suffix: ' kB' };

@@ -13,6 +13,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { buildAndroidBundle, type AndroidBundle } from '../scripts/android/bundle';
 import { serveApps, type ServedApp } from './apps';
 import { coldLaunch, laterLaunches, SLOW_NETWORK, type Launch, type LaunchOptions } from './launch';
+import { hotPathFigures } from './hotPaths';
 import { formatFigure, judge, readBudget, type Figure } from './report';
 import { quantile } from './stats';
 import { jsGzipBytes, startupJsGzipBytes } from './sizes';
@@ -181,7 +182,7 @@ async function main(): Promise<number> {
       await round(browser, app, reference, n, rounds);
       process.stderr.write(`round ${n}/${ROUNDS}\n`);
     }
-    const measured = figures(rounds, app, reference, android);
+    const measured = [...figures(rounds, app, reference, android), ...(await hotPathFigures())];
     const verdicts = judge(measured, budget);
     process.stdout.write(`${ROUNDS} rounds, ${app.label} against ${reference.label}\n\n`);
     measured.forEach((figure, i) => process.stdout.write(`${formatFigure(figure, verdicts[i]!)}\n\n`));
