@@ -56,3 +56,59 @@ it('never throws on whatever the store holds, and every read gives a value of it
     { numRuns: 1000 },
   );
 });
+
+describe('fetching', () => {
+  const FETCHED_AT_KEY = 'tarnivo.remoteConfig.fetchedAt';
+  let requests: string[];
+  let answer: Record<string, string>;
+
+  beforeEach(() => {
+    requests = [];
+    answer = { disable_ad_flow: 'true' };
+    globalThis.fetch = jest.fn(async (url: string | URL | Request) => {
+      requests.push(String(url));
+      return new Response(JSON.stringify({ values: answer }));
+    }) as typeof fetch;
+  });
+  afterEach(() => {
+    delete (globalThis as { fetch?: unknown }).fetch;
+  });
+
+  /** The twin as a new page load finds it, over whatever the store holds now. */
+  const loadTwin = (): typeof remoteConfigService => {
+    let twin: typeof remoteConfigService | undefined;
+    jest.isolateModules(() => {
+      twin = (require('./remoteConfig.web') as { remoteConfigService: typeof remoteConfigService })
+        .remoteConfigService;
+    });
+    return twin!;
+  };
+
+  it('asks at load on a phone that never fetched, and the first fetch takes that answer', async () => {
+    const twin = loadTwin();
+    expect(requests).toHaveLength(1);
+    twin.setMinimumFetchInterval(3_600_000);
+    expect(await twin.fetchAndActivate()).toBe(true);
+    expect(requests).toHaveLength(1);
+    expect(twin.getValue('disable_ad_flow').asBoolean()).toBe(true);
+  });
+
+  it('asks nothing at load once a fetch was made, and a later fetch inside the interval sends nothing', async () => {
+    stored.set(FETCHED_AT_KEY, String(Date.now()));
+    const twin = loadTwin();
+    twin.setMinimumFetchInterval(3_600_000);
+    expect(await twin.fetchAndActivate()).toBe(false);
+    expect(requests).toEqual([]);
+  });
+
+  it('reads what a later fetch activated, not what an earlier read saw', async () => {
+    stored.set(FETCHED_AT_KEY, '0');
+    const twin = loadTwin();
+    twin.setMinimumFetchInterval(0);
+    await twin.fetchAndActivate();
+    expect(twin.getValue('disable_ad_flow').asBoolean()).toBe(true);
+    answer = { disable_ad_flow: 'false' };
+    await twin.fetchAndActivate();
+    expect(twin.getValue('disable_ad_flow').asBoolean()).toBe(false);
+  });
+});

@@ -11,15 +11,37 @@ let defaults: Record<string, string> = {};
 let minimumFetchIntervalMillis = 43_200_000;
 
 // What an earlier run activated; a damaged store counts as nothing activated, and a value that is not
-// a text (the service only ever hands out texts) as not there.
+// a text (the service only ever hands out texts) as not there. Every config read comes here, so the
+// parsed values are kept until the stored text changes.
+let parsedFrom: string | null | undefined;
+let parsedActive: Record<string, string> = {};
+
 function readActive(): Record<string, string> {
+  const stored = localStorage.getItem(ACTIVE_KEY);
+  if (stored === parsedFrom) return parsedActive;
+  parsedFrom = stored;
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(ACTIVE_KEY) ?? '{}');
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-    return Object.fromEntries(Object.entries(parsed).filter(([, value]) => typeof value === 'string'));
+    const parsed: unknown = JSON.parse(stored ?? '{}');
+    parsedActive =
+      !parsed || typeof parsed !== 'object' || Array.isArray(parsed)
+        ? {}
+        : Object.fromEntries(Object.entries(parsed).filter(([, value]) => typeof value === 'string'));
   } catch {
-    return {};
+    parsedActive = {};
   }
+  return parsedActive;
+}
+
+const loadValues = () =>
+  getFromStack<{ values: Record<string, string> }>('/firebase/remote-config').then(({ values }) => values);
+
+// A phone that has never fetched has nothing to start on, so its first launch waits for this
+// answer: the request leaves while the script is still starting up rather than after the first
+// frame, and the first fetch takes its answer.
+let firstFetch: Promise<Record<string, string>> | null = null;
+if (typeof localStorage !== 'undefined' && localStorage.getItem(FETCHED_AT_KEY) === null) {
+  firstFetch = loadValues();
+  firstFetch.catch(() => {});
 }
 
 function valueOf(text: string, source: 'remote' | 'default' | 'static'): RemoteValue {
@@ -42,9 +64,11 @@ export const remoteConfigService = {
     minimumFetchIntervalMillis = ms;
   },
   async fetchAndActivate(): Promise<boolean> {
+    const early = firstFetch;
+    firstFetch = null;
     const fetchedAt = Number(localStorage.getItem(FETCHED_AT_KEY) ?? 0);
     if (Date.now() - fetchedAt < minimumFetchIntervalMillis) return false;
-    const { values } = await getFromStack<{ values: Record<string, string> }>('/firebase/remote-config');
+    const values = await (early ?? loadValues());
     const before = localStorage.getItem(ACTIVE_KEY);
     const after = JSON.stringify(values);
     localStorage.setItem(ACTIVE_KEY, after);
