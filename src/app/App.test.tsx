@@ -1,3 +1,5 @@
+// Longer than most: the root has three states, how each looks, and the launch behaviours it starts
+// whatever state it is in; all of them are read through one rendered root.
 import React from 'react';
 import { Dimensions } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';

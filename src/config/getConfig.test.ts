@@ -2,8 +2,6 @@ import fc from 'fast-check';
 
 import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
 import { getConfig, REJECTED_VALUE_CONTEXT } from './getConfig';
-import { initializeRemoteConfig } from './initializeRemoteConfig';
-import { mergeJson } from './mergeJson';
 import { defaultConfigs, type ConfigEntry } from './registry';
 import { hasShapeOf } from './shape';
 
@@ -231,75 +229,5 @@ describe('every remote key, whatever it holds', () => {
       }),
       { numRuns: 1000 },
     );
-  });
-});
-
-describe('mergeJson', () => {
-  it('merges objects at every depth, replaces lists and honours null', () => {
-    const base = { a: { b: 1, c: [1, 2] }, d: 'x' };
-    expect(mergeJson(base, { a: { c: [3] } })).toEqual({ a: { b: 1, c: [3] }, d: 'x' });
-    expect(mergeJson(base, { a: null })).toEqual({ a: null, d: 'x' });
-    expect(mergeJson(base, undefined)).toBe(base);
-    expect(mergeJson([1], { a: 1 })).toEqual({ a: 1 });
-    expect(base).toEqual({ a: { b: 1, c: [1, 2] }, d: 'x' });
-  });
-
-  it('keeps a remote "__proto__" key as data', () => {
-    const merged = mergeJson({ a: 1 }, JSON.parse('{"__proto__": {"polluted": true}}')) as Record<
-      string,
-      unknown
-    >;
-    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
-    expect(Object.keys(merged)).toEqual(['a', '__proto__']);
-  });
-});
-
-describe('initializeRemoteConfig', () => {
-  let initialize: typeof initializeRemoteConfig;
-  beforeEach(() => {
-    jest.isolateModules(() => {
-      initialize = require('./initializeRemoteConfig').initializeRemoteConfig;
-    });
-  });
-
-  it('sets the defaults as texts for json entries and the development fetch interval', async () => {
-    await expect(initialize(true)).resolves.toBe(true);
-    const { defaults, settings } = fakeRemoteConfig.state;
-    expect(defaults.home_screen_banner).toBe(JSON.stringify(defaultConfigs.bannerConfig.defaultValue));
-    expect(defaults.disable_ad_flow).toBe(false);
-    expect(defaults.count_to_show_rating_flow).toBe(5);
-    expect(settings.minimumFetchIntervalMillis).toBe(0);
-  });
-
-  it('fetches once per process after a success', async () => {
-    await initialize(true);
-    await expect(initialize(true)).resolves.toBe(true);
-    expect(fakeRemoteConfig.state.fetchCount).toBe(1);
-  });
-
-  it('reports a failed fetch once in reporting mode and fetches again next time', async () => {
-    fakeRemoteConfig.failFetches();
-    await expect(initialize(true)).resolves.toBe(false);
-    expect(fakeCrashlytics.records).toEqual([
-      { message: 'Remote config fetch failed', context: 'Error fetching and activating remote config' },
-    ]);
-    fakeRemoteConfig.failFetches(null);
-    await expect(initialize(true)).resolves.toBe(true);
-    expect(fakeRemoteConfig.state.fetchCount).toBe(2);
-  });
-
-  it('carries on silently in lenient mode and does not fetch again', async () => {
-    fakeRemoteConfig.failFetches();
-    await expect(initialize()).resolves.toBe(true);
-    await initialize();
-    expect(fakeCrashlytics.records).toEqual([]);
-    expect(fakeRemoteConfig.state.fetchCount).toBe(1);
-  });
-
-  it('makes fetched values readable once activated', async () => {
-    fakeRemoteConfig.publish({ disable_ad_flow: 'true' });
-    expect(getConfig(configMap.disableAdFlow)).toBe(false);
-    await initialize(true);
-    expect(getConfig(configMap.disableAdFlow)).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+// Longer than most: both full-screen ads (the home one and the post-game one) open through the real
+// navigator, so their cases, the look table they share and the tapped creatives keep one setup here.
 import { Dimensions } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
