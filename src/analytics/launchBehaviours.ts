@@ -44,8 +44,11 @@ export function startAttribution(): void {
   );
 }
 
+// The root's launch behaviours start as it is laid out, before its first frame is painted, and in
+// the order the root calls them; the start-up sequence right after them can then finish in time
+// for that frame.
 export function useAppsFlyerInit(): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     try {
       startAttribution();
     } catch {
@@ -55,7 +58,7 @@ export function useAppsFlyerInit(): void {
 }
 
 export function useNotificationPermissionRequest(): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     void notificationPermission.request().catch(ignore);
   }, []);
 }
@@ -67,10 +70,13 @@ export function useCrashAttributes(userProfile: { id?: unknown } | null): void {
     type: 'unknown',
   });
 
-  useEffect(() => networkState.subscribe(({ isConnected, type }) => setNetwork({ isConnected, type })), []);
+  useLayoutEffect(
+    () => networkState.subscribe(({ isConnected, type }) => setNetwork({ isConnected, type })),
+    [],
+  );
 
   const { isConnected, type } = network;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const id = userProfile?.id;
     void crashReporter
       .setAttributes({

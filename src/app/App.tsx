@@ -1,6 +1,6 @@
 import './silenceDiagnostics';
 
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import {
@@ -34,7 +34,9 @@ export default function App() {
   useNotificationPermissionRequest();
   useCrashAttributes(userProfile);
 
-  useEffect(() => {
+  // Before the first frame is painted, right after the launch behaviours above: a launch whose
+  // configuration is already at hand can then draw Home as its first frame.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     setLoading(true);

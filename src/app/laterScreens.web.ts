@@ -1,7 +1,14 @@
+import { FONT_FAMILIES } from '../assets/fonts/families';
 import { onDemand } from './onDemand.web';
 
-// Left out of the script a cold start downloads; the first of them opened fetches all three.
-const laterScreens = () => import('./laterScreenSet');
+// Left out of the script a cold start downloads; the first of them opened fetches all three, and
+// the font faces their texts use (Home draws only the bold one) come beside that code.
+const laterScreens = () => {
+  for (const family of [FONT_FAMILIES.semiBold, FONT_FAMILIES.medium]) {
+    document.fonts.load(`16px "${family}"`).catch(() => {});
+  }
+  return import('./laterScreenSet');
+};
 
 export const LoginScreen = onDemand(() => laterScreens().then(set => set.LoginScreen));
 export const GameWebViewScreen = onDemand(() => laterScreens().then(set => set.GameWebViewScreen));

@@ -82,13 +82,11 @@ describe('the web fonts in index.html', () => {
     expect(faceOf(FONT_FAMILIES.icons).rules.get('font-display')).toBe('block');
   });
 
-  it.each(TEXT_FACES)('preloads %s from the address its face uses, so it is fetched once', family => {
-    expect(preloads).toContainEqual({
-      href: faceOf(family).url,
-      as: 'font',
-      type: 'font/woff2',
-      crossorigin: true,
-    });
+  it("preloads only Home's face (its support label), from the address the face uses", () => {
+    // The others come when a screen that uses them is first fetched.
+    expect(preloads).toEqual([
+      { href: faceOf(FONT_FAMILIES.bold).url, as: 'font', type: 'font/woff2', crossorigin: true },
+    ]);
   });
 });
 
