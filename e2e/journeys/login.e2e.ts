@@ -256,6 +256,8 @@ test('closed at the code step, the sheet opens there again for the same number, 
     const sms = await stack.sms(number);
     return sms.code !== first.code && sms;
   }, 'a new code for the same number');
+  // The app empties the code box when the resend's answer lands; digits typed before that are lost.
+  await page.getByText('Resending...').waitFor({ state: 'detached' });
   await typeCode(page, resent.code);
   await page.locator('iframe').waitFor();
 });
