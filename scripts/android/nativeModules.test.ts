@@ -66,7 +66,7 @@ describe('reading Kotlin classes', () => {
 });
 
 describe('matching the generated specs', () => {
-  it('reads the spec classes codegen generates from src/native/', async () => {
+  it('reads the Java classes codegen generates from src/native/', async () => {
     const scratch = mkdtempSync(path.join(tmpdir(), 'tarnivo-spec-test-'));
     try {
       const { files } = await generateAndroidSpecs(scratch);
@@ -136,7 +136,7 @@ describe('matching the generated specs', () => {
     expect(compareSpecs([spec], classes)).toEqual(problems);
   });
 
-  it('wants exactly one module per spec', async () => {
+  it('wants exactly one Kotlin module for each generated Java class', async () => {
     expect(compareSpecs([spec], await classesOf('class Other : Base()'))).toEqual([
       'RTNX: no Kotlin classes extend NativeXSpec',
     ]);
