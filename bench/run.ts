@@ -93,7 +93,7 @@ function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: 
     base: { label: reference.label, values: pick(rounds[which].reference, l => l[field]) },
   });
   const appBytes = (l: Launch) => l.bytes - l.remoteBytes;
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const median = (values: number[]) => quantile(values, 0.5);
   return [
     {
       name: 'home-with-play-visible',
@@ -115,7 +115,7 @@ function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: 
       base: { label: reference.label, values: pick(rounds.cold.reference, appBytes) },
       notes: [
         `plus ${(median(pick(rounds.cold.app, l => l.remoteBytes)) / 1000).toFixed(1)} kB of creatives from the image CDN, left out of the ratio`,
-        `requests: ${median(pick(rounds.cold.app, l => l.requests))} / ${median(pick(rounds.cold.reference, l => l.requests))}`,
+        `requests: ${Math.round(median(pick(rounds.cold.app, l => l.requests)))} / ${Math.round(median(pick(rounds.cold.reference, l => l.requests)))}`,
       ],
     },
     {
