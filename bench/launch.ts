@@ -1,6 +1,6 @@
 // One launch of a served app in a browser, as a phone would see it: when the first pixels showed,
 // when Play was on screen with its picture, and what came over the network to get there.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { newPhone } from '../e2e/support/browser';
 
@@ -48,7 +48,10 @@ const PROBE = `(() => {
     if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
     return [...play.querySelectorAll('img')].every(img => img.complete && img.naturalWidth > 0);
   };
-  const frame = now => (shown() ? resolve(now) : requestAnimationFrame(frame));
+  // The time the frame's callbacks actually run, just before it is drawn. The timestamp a callback is
+  // handed is when the frame was begun, which on a busy main thread can be long before that: it once
+  // put Play on screen before its picture had arrived.
+  const frame = () => (shown() ? resolve(performance.now()) : requestAnimationFrame(frame));
   requestAnimationFrame(frame);
 })();`;
 
@@ -195,15 +198,21 @@ export async function launch(page: Page, url: string, options: LaunchOptions = {
   }
 }
 
+/** A new phone whose pages watch their frames for Play; `launch` needs its pages. */
+export async function probedPhone(browser: Browser): Promise<BrowserContext> {
+  const phone = await newPhone(browser);
+  await phone.addInitScript(PROBE);
+  return phone;
+}
+
 /** A phone that has never opened the app: empty cache and storage. */
 export async function coldLaunch(
   browser: Browser,
   url: string,
   options: LaunchOptions = {},
 ): Promise<Launch> {
-  const phone = await newPhone(browser);
+  const phone = await probedPhone(browser);
   try {
-    await phone.addInitScript(PROBE);
     return await launch(await phone.newPage(), url, options);
   } finally {
     await phone.close();
@@ -221,9 +230,8 @@ export async function laterLaunches(
   steps: ReadonlyArray<() => Promise<void>>,
   options: LaunchOptions = {},
 ): Promise<Launch[]> {
-  const phone = await newPhone(browser);
+  const phone = await probedPhone(browser);
   try {
-    await phone.addInitScript(PROBE);
     const page = await phone.newPage();
     await launch(page, url, options);
     const launches: Launch[] = [];
