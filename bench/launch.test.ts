@@ -6,31 +6,56 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { launch, probedPhone } from './launch';
 
-// A page that draws a few empty frames, then keeps its main thread busy and draws Play at the end
-// of that stretch: frames begun meanwhile run late, and the probe must not date Play by them.
-const PAGE = `<!doctype html><html><body><script>
-  setTimeout(() => {
-    const until = performance.now() + 150;
-    while (performance.now() < until) {}
-    const play = document.createElement('div');
-    play.setAttribute('aria-label', 'Play');
-    play.textContent = 'Play';
-    document.body.append(play);
-    window.drawnAt = performance.now();
-  }, 50);
+// The smallest PNG: one transparent pixel.
+const PIXEL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+// Each page draws Play and records in `readyAt` the earliest moment it could be on screen with its
+// picture; the probe must not date Play before that.
+const PAGES: Record<string, string> = {
+  // Frames begun while the main thread is busy run late, and are handed the time they were begun.
+  '/busy': `
+    setTimeout(() => {
+      const until = performance.now() + 150;
+      while (performance.now() < until) {}
+      document.body.append(play(true));
+      window.readyAt = performance.now();
+    }, 50);`,
+  // The picture joins Play a while after Play itself is drawn.
+  '/late-picture': `
+    const button = play(false);
+    document.body.append(button);
+    setTimeout(() => {
+      window.readyAt = performance.now();
+      button.append(picture());
+    }, 150);`,
+};
+
+const page = (script: string) => `<!doctype html><html><body><script>
+  const picture = () => Object.assign(new Image(), { src: '${PIXEL}' });
+  const play = withPicture => {
+    const button = document.createElement('div');
+    button.setAttribute('aria-label', 'Play');
+    button.textContent = 'Play';
+    if (withPicture) button.append(picture());
+    return button;
+  };
+  ${script}
 </script></body></html>`;
 
 describe('a launch', () => {
   let server: Server;
-  let url: string;
+  let origin: string;
   let browser: Browser;
 
   beforeAll(async () => {
-    server = createServer((_, response) => {
-      response.writeHead(200, { 'Content-Type': 'text/html' }).end(PAGE);
+    server = createServer((request, response) => {
+      const script = PAGES[request.url ?? ''];
+      if (script === undefined) response.writeHead(404).end();
+      else response.writeHead(200, { 'Content-Type': 'text/html' }).end(page(script));
     });
     await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     browser = await launchChromium();
   });
 
@@ -39,16 +64,19 @@ describe('a launch', () => {
     await new Promise(resolve => server.close(resolve));
   });
 
-  it('puts Play on screen no earlier than the page drew it', async () => {
-    const phone = await probedPhone(browser);
-    try {
-      const page = await phone.newPage();
-      const { playVisibleMs } = await launch(page, url, { settle: false });
-      const drawnAt = await page.evaluate<number>('window.drawnAt');
-      expect(drawnAt).toBeGreaterThanOrEqual(200);
-      expect(playVisibleMs).toBeGreaterThanOrEqual(drawnAt);
-    } finally {
-      await phone.close();
-    }
-  });
+  it.each(Object.keys(PAGES))(
+    'puts Play on screen no earlier than it is drawn with its picture (%s)',
+    async path => {
+      const phone = await probedPhone(browser);
+      try {
+        const tab = await phone.newPage();
+        const { playVisibleMs } = await launch(tab, `${origin}${path}`, { settle: false });
+        const readyAt = await tab.evaluate<number>('window.readyAt');
+        expect(readyAt).toBeGreaterThanOrEqual(150);
+        expect(playVisibleMs).toBeGreaterThanOrEqual(readyAt);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 });

@@ -46,7 +46,9 @@ const PROBE = `(() => {
     if (!play) return false;
     const box = play.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
-    return [...play.querySelectorAll('img')].every(img => img.complete && img.naturalWidth > 0);
+    // A picture not yet in the page counts as not drawn: the app's image component adds it late.
+    const pictures = [...play.querySelectorAll('img')];
+    return pictures.length > 0 && pictures.every(img => img.complete && img.naturalWidth > 0);
   };
   // The time the frame's callbacks actually run, just before it is drawn. The timestamp a callback is
   // handed is when the frame was begun, which on a busy main thread can be long before that: it once
