@@ -1,5 +1,6 @@
 // The web preview's entry: the same root as on Android, drawn by react-native-web. Fonts are
 // declared and preloaded by index.html, so the root starts without waiting for them.
+import { flushSync } from 'react-dom';
 import { AppRegistry, Image } from 'react-native';
 
 import App from './src/app/App';
@@ -24,7 +25,10 @@ async function start(): Promise<void> {
     // The preview still starts, signed out.
   }
   AppRegistry.registerComponent(app.name, () => App);
-  AppRegistry.runApplication(app.name, { rootTag: document.getElementById('root') });
+  // Drawn now rather than in a later task, with the first frame's effects run at once: a start-up
+  // whose configuration is already here then ends before anything is painted, and the first frame
+  // shows the screens rather than a spinner that would be gone in the next.
+  flushSync(() => AppRegistry.runApplication(app.name, { rootTag: document.getElementById('root') }));
 }
 
 void start();

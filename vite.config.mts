@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+import { earlyRemoteConfig } from './build/startupHints';
+
 const require = createRequire(import.meta.url);
 const { BUILD_ENV_NAMES, readBuildEnv } = require('./build/buildEnv.js') as {
   BUILD_ENV_NAMES: string[];
@@ -32,7 +34,7 @@ export default defineConfig(({ mode }) => {
     ]),
   );
   return {
-    plugins: [react()],
+    plugins: [react(), earlyRemoteConfig(values.LOCAL_STACK_URL)],
     resolve: {
       alias: { 'react-native': 'react-native-web' },
       extensions,

@@ -2,6 +2,7 @@ import './silenceDiagnostics';
 
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useStore } from 'zustand';
 
 import {
   useAppsFlyerInit,
@@ -16,12 +17,13 @@ import { useNotificationOpenerHandler } from '../notifications/useNotificationOp
 import { initializeApp } from './initializeApp';
 import { ReadyScreens } from './ReadyScreens';
 import { StartupFailureSheet } from './StartupFailureSheet';
+import { createRootState } from './rootState';
 import { useAdCycleStore } from './useAdCycleStore';
 
 /** The single root: a spinner while starting, the failure sheet, or the screens. */
 export default function App() {
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const [rootState] = useState(createRootState);
+  const { loading, failed, startUp, finishStartUp, recover } = useStore(rootState);
   const started = useRef(false);
   const { height } = useWindowDimensions();
   const userProfile = useAuthStore(state => state.userProfile);
@@ -39,22 +41,18 @@ export default function App() {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    setLoading(true);
-    setFailed(false);
-    void initializeApp().then(ok => {
-      if (!ok) setFailed(true);
-      setLoading(false);
-    });
-  }, []);
+    startUp();
+    void initializeApp().then(finishStartUp);
+  }, [startUp, finishStartUp]);
 
   useNotificationOpenerHandler();
   useTrackAppLaunchTimestamps({ loading, launchCount, configFetchTime });
 
   const retry = useCallback(() => {
     void initializeRemoteConfig(true).then(ok => {
-      if (ok) setFailed(false);
+      if (ok) recover();
     });
-  }, []);
+  }, [recover]);
 
   let content: React.ReactNode;
   if (loading) {

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -19,8 +19,7 @@ function startingMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-/** The screens the root shows once start-up has succeeded. */
-export function ReadyScreens() {
+function Screens() {
   const [metrics] = useState(startingMetrics);
   // A back press no screen consumed leaves the current screen, as the system does on a phone.
   useEffect(() => backButton.setUnhandledPress(() => navigationService.goBack()), []);
@@ -42,5 +41,11 @@ export function ReadyScreens() {
     </View>
   );
 }
+
+/**
+ * The screens the root shows once start-up has succeeded. The root redraws as its own state and the
+ * launch statistics change; the screens do not depend on either.
+ */
+export const ReadyScreens = memo(Screens);
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 
 import { remoteConfigService } from './remoteConfig.web';
+import { EARLY_ANSWER_GLOBAL, earlyRemoteConfigScript } from './web/earlyRemoteConfig';
 
 const ACTIVE_KEY = 'tarnivo.remoteConfig.active';
 const stored = new Map<string, string>();
@@ -91,6 +92,49 @@ describe('fetching', () => {
     expect(await twin.fetchAndActivate()).toBe(true);
     expect(requests).toHaveLength(1);
     expect(twin.getValue('disable_ad_flow').asBoolean()).toBe(true);
+  });
+
+  describe("the page's own early request", () => {
+    const page = globalThis as { [EARLY_ANSWER_GLOBAL]?: Promise<unknown> };
+    afterEach(() => {
+      delete page[EARLY_ANSWER_GLOBAL];
+    });
+    /** Runs the inline script the build puts in the page, as the page would. */
+    // eslint-disable-next-line no-new-func -- the page runs this text as a script of its own
+    const runPageScript = () => new Function(earlyRemoteConfigScript('http://stack.test'))();
+
+    it('is sent on a phone that never fetched, and the twin takes its answer without asking again', async () => {
+      runPageScript();
+      expect(requests).toEqual(['http://stack.test/firebase/remote-config']);
+      const twin = loadTwin();
+      expect(page[EARLY_ANSWER_GLOBAL]).toBeUndefined();
+      twin.setMinimumFetchInterval(3_600_000);
+      expect(await twin.fetchAndActivate()).toBe(true);
+      expect(requests).toHaveLength(1);
+      expect(twin.getValue('disable_ad_flow').asBoolean()).toBe(true);
+    });
+
+    it('is not sent once a fetch was made, and an answer left anyway is not taken', async () => {
+      stored.set(FETCHED_AT_KEY, '0');
+      runPageScript();
+      expect(requests).toEqual([]);
+      page[EARLY_ANSWER_GLOBAL] = Promise.resolve({ values: { disable_ad_flow: 'false' } });
+      const twin = loadTwin();
+      twin.setMinimumFetchInterval(0);
+      await twin.fetchAndActivate();
+      expect(requests).toHaveLength(1);
+      expect(twin.getValue('disable_ad_flow').asBoolean()).toBe(true);
+    });
+
+    it("fails the first fetch as the twin's own request would when the stack refuses", async () => {
+      globalThis.fetch = jest.fn(async () => new Response('no', { status: 503 })) as typeof fetch;
+      runPageScript();
+      const twin = loadTwin();
+      twin.setMinimumFetchInterval(0);
+      await expect(twin.fetchAndActivate()).rejects.toThrow(
+        'Local stack answered 503 for /firebase/remote-config',
+      );
+    });
   });
 
   it('asks nothing at load once a fetch was made, and a later fetch inside the interval sends nothing', async () => {

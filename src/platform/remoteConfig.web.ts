@@ -1,10 +1,10 @@
+import { EARLY_ANSWER_GLOBAL, FETCHED_AT_KEY, REMOTE_CONFIG_PATH } from './web/earlyRemoteConfig';
 import { getFromStack } from './web/localStack';
 import type { RemoteDefaults, RemoteValue } from './types';
 
 // The browser stand-in keeps the service's semantics: activated values persist across runs,
 // a fetch inside the minimum interval is skipped, and reads fall back to the defaults.
 const ACTIVE_KEY = 'tarnivo.remoteConfig.active';
-const FETCHED_AT_KEY = 'tarnivo.remoteConfig.fetchedAt';
 const TRUTHY = ['1', 'true', 't', 'yes', 'y', 'on'];
 
 let defaults: Record<string, string> = {};
@@ -32,15 +32,19 @@ function readActive(): Record<string, string> {
   return parsedActive;
 }
 
-const loadValues = () =>
-  getFromStack<{ values: Record<string, string> }>('/firebase/remote-config').then(({ values }) => values);
+type Answer = { values: Record<string, string> };
+
+const loadValues = (answer: Promise<Answer> = getFromStack<Answer>(REMOTE_CONFIG_PATH)) =>
+  answer.then(({ values }) => values);
 
 // A phone that has never fetched has nothing to start on, so its first launch waits for this
-// answer: the request leaves while the script is still starting up rather than after the first
-// frame, and the first fetch takes its answer.
+// answer. The page has usually asked already; else the request leaves while the script is still
+// starting up rather than after the first frame. Either way the first fetch takes its answer.
 let firstFetch: Promise<Record<string, string>> | null = null;
+const pageAnswer = (globalThis as { [EARLY_ANSWER_GLOBAL]?: Promise<Answer> })[EARLY_ANSWER_GLOBAL];
+delete (globalThis as { [EARLY_ANSWER_GLOBAL]?: unknown })[EARLY_ANSWER_GLOBAL];
 if (typeof localStorage !== 'undefined' && localStorage.getItem(FETCHED_AT_KEY) === null) {
-  firstFetch = loadValues();
+  firstFetch = loadValues(pageAnswer);
   firstFetch.catch(() => {});
 }
 
