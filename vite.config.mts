@@ -50,6 +50,19 @@ export default defineConfig(({ mode }) => {
     },
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
-    build: { outDir: 'dist', sourcemap: true },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      rolldownOptions: {
+        treeshake: {
+          // The key-value store's package builds its IndexedDB registry as it loads, so the bundler
+          // keeps that code (and its IndexedDB library) although the app uses only the
+          // localStorage-backed default store.
+          moduleSideEffects: [
+            { test: /@react-native-async-storage\/async-storage\/lib\/module\//, sideEffects: false },
+          ],
+        },
+      },
+    },
   };
 });
