@@ -1,14 +1,15 @@
 import { createRequire } from 'node:module';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
-
-import { earlyRemoteConfig } from './build/startupHints';
+import { defineConfig, type Plugin } from 'vite';
 
 const require = createRequire(import.meta.url);
 const { BUILD_ENV_NAMES, readBuildEnv } = require('./build/buildEnv.js') as {
   BUILD_ENV_NAMES: string[];
   readBuildEnv(): Record<string, string>;
+};
+const { earlyRemoteConfig } = require('./build/earlyRemoteConfig.js') as {
+  earlyRemoteConfig(stackUrl: string | undefined): Plugin;
 };
 
 const extensions = [

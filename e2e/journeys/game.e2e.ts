@@ -155,6 +155,11 @@ test('only the game frame, on its own origin, can end a game', async () => {
     },
     JSON.parse(winner) as string,
   );
+  // Going back before that page has come in would leave the game instead.
+  await eventually(
+    async () => page.frames().some(frame => frame.url().startsWith('data:')),
+    'the game frame on another origin',
+  );
 
   // Back in the game, a real win still counts, and it is the only one.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

@@ -2,7 +2,11 @@
 import fc from 'fast-check';
 
 import { remoteConfigService } from './remoteConfig.web';
-import { EARLY_ANSWER_GLOBAL, earlyRemoteConfigScript } from './web/earlyRemoteConfig';
+import early from './web/earlyRemoteConfig.json';
+
+const { earlyRemoteConfigScript } = require('../../build/earlyRemoteConfig.js') as {
+  earlyRemoteConfigScript(stackUrl: string): string;
+};
 
 const ACTIVE_KEY = 'tarnivo.remoteConfig.active';
 const stored = new Map<string, string>();
@@ -95,9 +99,9 @@ describe('fetching', () => {
   });
 
   describe("the page's own early request", () => {
-    const page = globalThis as { [EARLY_ANSWER_GLOBAL]?: Promise<unknown> };
+    const page = globalThis as Record<string, unknown>;
     afterEach(() => {
-      delete page[EARLY_ANSWER_GLOBAL];
+      delete page[early.answerGlobal];
     });
     /** Runs the inline script the build puts in the page, as the page would. */
     // eslint-disable-next-line no-new-func -- the page runs this text as a script of its own
@@ -107,7 +111,7 @@ describe('fetching', () => {
       runPageScript();
       expect(requests).toEqual(['http://stack.test/firebase/remote-config']);
       const twin = loadTwin();
-      expect(page[EARLY_ANSWER_GLOBAL]).toBeUndefined();
+      expect(page[early.answerGlobal]).toBeUndefined();
       twin.setMinimumFetchInterval(3_600_000);
       expect(await twin.fetchAndActivate()).toBe(true);
       expect(requests).toHaveLength(1);
@@ -118,7 +122,7 @@ describe('fetching', () => {
       stored.set(FETCHED_AT_KEY, '0');
       runPageScript();
       expect(requests).toEqual([]);
-      page[EARLY_ANSWER_GLOBAL] = Promise.resolve({ values: { disable_ad_flow: 'false' } });
+      page[early.answerGlobal] = Promise.resolve({ values: { disable_ad_flow: 'false' } });
       const twin = loadTwin();
       twin.setMinimumFetchInterval(0);
       await twin.fetchAndActivate();

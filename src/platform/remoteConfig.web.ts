@@ -1,10 +1,12 @@
-import { EARLY_ANSWER_GLOBAL, FETCHED_AT_KEY, REMOTE_CONFIG_PATH } from './web/earlyRemoteConfig';
+import pageShared from './web/earlyRemoteConfig.json';
 import { getFromStack } from './web/localStack';
 import type { RemoteDefaults, RemoteValue } from './types';
 
 // The browser stand-in keeps the service's semantics: activated values persist across runs,
 // a fetch inside the minimum interval is skipped, and reads fall back to the defaults.
 const ACTIVE_KEY = 'tarnivo.remoteConfig.active';
+// Shared with the web build's page, which may have asked for the first answer already.
+const FETCHED_AT_KEY = pageShared.fetchedAtKey;
 const TRUTHY = ['1', 'true', 't', 'yes', 'y', 'on'];
 
 let defaults: Record<string, string> = {};
@@ -34,15 +36,16 @@ function readActive(): Record<string, string> {
 
 type Answer = { values: Record<string, string> };
 
-const loadValues = (answer: Promise<Answer> = getFromStack<Answer>(REMOTE_CONFIG_PATH)) =>
+const loadValues = (answer: Promise<Answer> = getFromStack<Answer>(pageShared.path)) =>
   answer.then(({ values }) => values);
 
 // A phone that has never fetched has nothing to start on, so its first launch waits for this
 // answer. The page has usually asked already; else the request leaves while the script is still
 // starting up rather than after the first frame. Either way the first fetch takes its answer.
 let firstFetch: Promise<Record<string, string>> | null = null;
-const pageAnswer = (globalThis as { [EARLY_ANSWER_GLOBAL]?: Promise<Answer> })[EARLY_ANSWER_GLOBAL];
-delete (globalThis as { [EARLY_ANSWER_GLOBAL]?: unknown })[EARLY_ANSWER_GLOBAL];
+const page = globalThis as Record<string, unknown>;
+const pageAnswer = page[pageShared.answerGlobal] as Promise<Answer> | undefined;
+delete page[pageShared.answerGlobal];
 if (typeof localStorage !== 'undefined' && localStorage.getItem(FETCHED_AT_KEY) === null) {
   firstFetch = loadValues(pageAnswer);
   firstFetch.catch(() => {});

@@ -1,0 +1,37 @@
+// A phone that has never fetched the remote configuration waits for it on its first launch. The web
+// build's page asks for it from an inline script while the app's script is still arriving and
+// compiling, when the main thread is free to read the answer; the preview's remote-configuration twin
+// (src/platform/web/) then takes that answer instead of asking again. The names both sides use are in
+// src/platform/web/earlyRemoteConfig.json.
+const { fetchedAtKey, path, answerGlobal } = require('../src/platform/web/earlyRemoteConfig.json');
+
+/** The page's inline script for a stack at `stackUrl`. */
+function earlyRemoteConfigScript(stackUrl) {
+  const url = JSON.stringify(`${stackUrl}${path}`);
+  const failure = JSON.stringify(`for ${path}`);
+  return `(() => {
+  try {
+    if (localStorage.getItem(${JSON.stringify(fetchedAtKey)}) !== null) return;
+    const answer = fetch(${url}).then(response => {
+      if (!response.ok) throw new Error('Local stack answered ' + response.status + ' ' + ${failure});
+      return response.json();
+    });
+    answer.catch(() => {});
+    window[${JSON.stringify(answerGlobal)}] = answer;
+  } catch {}
+})();`;
+}
+
+/**
+ * Vite's plugin that puts the script in the page. Without a stack address the build leaves it to the
+ * twin, which asks as it loads.
+ */
+function earlyRemoteConfig(stackUrl) {
+  return {
+    name: 'tarnivo-early-remote-config',
+    transformIndexHtml: () =>
+      stackUrl ? [{ tag: 'script', children: earlyRemoteConfigScript(stackUrl), injectTo: 'head' }] : [],
+  };
+}
+
+module.exports = { earlyRemoteConfig, earlyRemoteConfigScript };
