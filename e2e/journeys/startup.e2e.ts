@@ -20,6 +20,8 @@ test('first launch without configuration fails, Retry recovers, and a later laun
   });
   const page = await openApp(phone);
   await page.getByLabel('Loading').waitFor();
+  // The root's spinner has taken the place of the one the page draws while the script arrives.
+  assert.equal(await page.locator('.launch-spinner').count(), 0);
   await screenshot(page, 'startup-spinner');
   await page.getByText('Oops! Something went wrong').waitFor();
   assert.ok(await page.getByText('Please check your Internet connection and try again.').isVisible());
