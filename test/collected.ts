@@ -19,4 +19,8 @@ export const collected = {
   names(sink: 'pipeline' | 'firebase' | 'attribution'): string[] {
     return this[sink].map(event => event.name);
   },
+  /** The properties of each pipeline event of this name, in the order they were sent. */
+  pipelineProperties(name: string) {
+    return this.pipeline.filter(event => event.name === name).map(event => event.properties);
+  },
 };

@@ -65,5 +65,4 @@ export function focusCount(input: ReactTestInstance): number {
 }
 
 /** The properties of each pipeline event of this name. */
-export const pipeline = (name: string) =>
-  collected.pipeline.filter(e => e.name === name).map(e => e.properties);
+export const pipeline = (name: string) => collected.pipelineProperties(name);

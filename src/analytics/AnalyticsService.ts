@@ -5,6 +5,7 @@ import type { AppInfo, DeviceInfo } from '../device/types';
 import RTNAnalytics from '../native/rtnAnalytics';
 import { attribution } from '../platform/attribution';
 import { firebaseAnalytics } from '../platform/firebaseAnalytics';
+import { keepLatest } from '../shared/keepLatest';
 import { withDefaultProperties } from './defaultProperties';
 import type { AttributionEvents, FirebaseEvents, OptionalArgs, PipelineEvents } from './events';
 
@@ -69,7 +70,7 @@ export const AnalyticsService = {
   async track<E extends keyof PipelineEvents>(event: E, ...[properties]: OptionalArgs<PipelineEvents[E]>) {
     if (!initialised) {
       held.push({ event, properties: properties ?? {} });
-      if (held.length > MAX_HELD_EVENTS) held.splice(0, held.length - MAX_HELD_EVENTS);
+      keepLatest(held, MAX_HELD_EVENTS);
       return;
     }
     try {

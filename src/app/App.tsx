@@ -23,7 +23,7 @@ import { useAdCycleStore } from './useAdCycleStore';
 /** The single root: a spinner while starting, the failure sheet, or the screens. */
 export default function App() {
   const [rootState] = useState(createRootState);
-  const { loading, failed, startUp, finishStartUp, recover } = useStore(rootState);
+  const { loading, failed, finishStartUp, recover } = useStore(rootState);
   const started = useRef(false);
   const { height } = useWindowDimensions();
   const userProfile = useAuthStore(state => state.userProfile);
@@ -41,9 +41,8 @@ export default function App() {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    startUp();
     void initializeApp().then(finishStartUp);
-  }, [startUp, finishStartUp]);
+  }, [finishStartUp]);
 
   useNotificationOpenerHandler();
   useTrackAppLaunchTimestamps({ loading, launchCount, configFetchTime });

@@ -2,6 +2,7 @@ import type { StateCreator } from 'zustand';
 
 import { keyValueStore } from '../platform/keyValueStore';
 import { ignore } from '../shared/errors';
+import { toStoredCount } from '../shared/storedCount';
 
 export const APP_LAUNCH_COUNT = 'appLaunchCount';
 
@@ -20,11 +21,8 @@ export interface LaunchStatistics {
   getConfigFetchTime(): number;
 }
 
-/** A damaged stored count (not digits, or too large to count on) starts again from 0 rather than poisoning every later launch. */
-export function toCount(stored: string | null | undefined): number {
-  const count = stored && /^\d+$/.test(stored.trim()) ? parseInt(stored, 10) : 0;
-  return Number.isSafeInteger(count) ? count : 0;
-}
+/** A damaged stored count starts again from 0 rather than poisoning every later launch. */
+export const toCount = toStoredCount;
 
 export const launchStatistics: StateCreator<LaunchStatistics> = (set, get) => ({
   launchCount: 0,

@@ -1,10 +1,9 @@
 import { createStore } from 'zustand/vanilla';
 
 export interface RootState {
+  /** Starts true: the root starts up with its spinner. */
   loading: boolean;
   failed: boolean;
-  /** Start-up begins: the spinner. */
-  startUp(): void;
   /** Start-up ended: the screens, or the failure sheet when it failed. */
   finishStartUp(ok: boolean): void;
   /** A retry after a failed start-up got the configuration. */
@@ -21,7 +20,6 @@ export function createRootState() {
   return createStore<RootState>()(set => ({
     loading: true,
     failed: false,
-    startUp: () => set({ loading: true, failed: false }),
     finishStartUp: ok => set(ok ? { loading: false } : { failed: true, loading: false }),
     recover: () => set({ failed: false }),
   }));

@@ -6,8 +6,7 @@ import { fakeRemoteConfig } from '../../test/fakes/firebase';
 import { stackNavigation } from '../../test/navigation';
 import type { RouteName } from './routes';
 
-const screenViews = () =>
-  collected.pipeline.filter(event => event.name === 'App Screen Viewed').map(event => event.properties);
+const screenViews = () => collected.pipelineProperties('App Screen Viewed');
 
 describe('screen views', () => {
   it.each<[RouteName, string]>([

@@ -29,8 +29,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const { isKeyboardVisible } = useKeyboard();
 
   const [phoneNumber, setPhoneNumber] = useState('');
-  const [localErrorShown, setLocalErrorShown] = useState(false);
-  const [localError, setLocalError] = useState('');
+  const [localError, setLocalError] = useState<string | null>(null);
   const [offersTicked, setOffersTicked] = useState(false);
   const phoneInput = useRef<TextInput>(null);
   const otpInput = useRef<TextInput>(null);
@@ -41,18 +40,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   const validateLocalPhoneNumber = useCallback((number: string | null | undefined) => {
     const problem = phoneNumberProblem(number);
-    setLocalError(problem ?? '');
-    setLocalErrorShown(problem !== null);
+    setLocalError(problem);
     return problem === null;
   }, []);
 
   const handlePhoneChange = (raw: string) => {
     const digits = digitsOnly(raw);
     setPhoneNumber(digits);
-    if (localErrorShown) {
-      setLocalError('');
-      setLocalErrorShown(false);
-    }
+    if (localError !== null) setLocalError(null);
     if (useAuthStore.getState().error) useAuthStore.getState().clearError();
     // Ten characters typed or pasted: say at once whether they make a number, blanks dropped or not.
     if (digits.length === 10 || raw.length === 10) validateLocalPhoneNumber(digits);
@@ -174,7 +169,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             <PhoneStep
               inputRef={phoneInput}
               phoneNumber={phoneNumber}
-              localError={localErrorShown ? localError : null}
+              localError={localError}
               offersTicked={offersTicked}
               onChangePhone={handlePhoneChange}
               onSubmit={handleVerifyPhone}

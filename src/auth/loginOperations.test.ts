@@ -36,7 +36,7 @@ const storedToken = () => {
 };
 
 /** Events of one sink, with only the properties each test cares about. */
-const pipeline = (name: string) => collected.pipeline.filter(e => e.name === name).map(e => e.properties);
+const pipeline = (name: string) => collected.pipelineProperties(name);
 
 beforeAll(async () => {
   await useDeviceInfoStore.getState().fetchInfo();

@@ -19,8 +19,7 @@ const signIn = () =>
     'tarnivo.accessToken': JSON.stringify({ username: 'accessToken', password: 'token-1' }),
   });
 
-const propertiesOf = (name: string) =>
-  collected.pipeline.filter(event => event.name === name).map(event => event.properties);
+const propertiesOf = (name: string) => collected.pipelineProperties(name);
 
 async function pressPlay(config: Record<string, string> = {}) {
   fakeRemoteConfig.activate({ ...NO_HOME_AD, ...config });

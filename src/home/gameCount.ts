@@ -1,13 +1,11 @@
 import { keyValueStore } from '../platform/keyValueStore';
+import { toStoredCount } from '../shared/storedCount';
 
 /** Finished games since the last review prompt, kept as decimal text. */
 export const GAME_COUNT = 'gameCount';
 
-/** A missing or damaged counter (not digits, or too large to count on) reads as no games rather than blocking the count for good. */
-export function toGameCount(stored: string | null | undefined): number {
-  const count = typeof stored === 'string' && /^\s*\d+\s*$/.test(stored) ? parseInt(stored, 10) : 0;
-  return Number.isSafeInteger(count) ? count : 0;
-}
+/** A missing or damaged counter reads as no games. */
+export const toGameCount = toStoredCount;
 
 export async function readGameCount(): Promise<number> {
   return toGameCount(await keyValueStore.get(GAME_COUNT));

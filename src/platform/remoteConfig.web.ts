@@ -1,3 +1,4 @@
+import { isRecord } from '../shared/isRecord';
 import pageShared from './web/earlyRemoteConfig.json';
 import { getFromStack } from './web/localStack';
 import type { RemoteDefaults, RemoteValue } from './types';
@@ -24,10 +25,11 @@ function readActive(): Record<string, string> {
   parsedFrom = stored;
   try {
     const parsed: unknown = JSON.parse(stored ?? '{}');
-    parsedActive =
-      !parsed || typeof parsed !== 'object' || Array.isArray(parsed)
-        ? {}
-        : Object.fromEntries(Object.entries(parsed).filter(([, value]) => typeof value === 'string'));
+    parsedActive = isRecord(parsed)
+      ? Object.fromEntries(
+          Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+        )
+      : {};
   } catch {
     parsedActive = {};
   }

@@ -20,7 +20,7 @@ function originOf(uri: string): string | null {
 
 // The page's scripts and its own storage (which needs its real origin, and so does the app's check
 // of who is speaking), but no navigating the app's tab away, no forms and no popups.
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
 
 /**
  * Where the address leads once its redirects are followed, as the frame will follow them. A frame on

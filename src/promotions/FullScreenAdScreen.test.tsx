@@ -39,8 +39,7 @@ const propertiesOf = (name: string) =>
     }));
 const adsShown = () =>
   propertiesOf('Banner Shown').filter(shown => String(shown.surface).startsWith('Full Screen Ad'));
-const screenViews = () =>
-  collected.pipeline.filter(event => event.name === 'App Screen Viewed').map(event => event.properties);
+const screenViews = () => collected.pipelineProperties('App Screen Viewed');
 
 async function launch(config: Record<string, string> = {}) {
   fakeRemoteConfig.activate(config);

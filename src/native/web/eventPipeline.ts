@@ -1,3 +1,5 @@
+import { keepLatest } from '../../shared/keepLatest';
+
 export interface PipelineConfig {
   /** Events per batch: a full batch is sent at once. */
   count: number;
@@ -58,7 +60,7 @@ export class EventPipeline {
 
   enqueue(name: string, properties: Record<string, unknown>): void {
     this.queue.push({ name, properties });
-    if (this.queue.length > MAX_PENDING_EVENTS) this.queue.splice(0, this.queue.length - MAX_PENDING_EVENTS);
+    keepLatest(this.queue, MAX_PENDING_EVENTS);
     this.startTimer();
     if (this.queue.length >= this.config.count && (!this.failing || this.config.sendingOnFailure)) {
       void this.flush();
@@ -83,8 +85,7 @@ export class EventPipeline {
       } catch {
         this.failing = true;
         this.queue.unshift(...batch);
-        if (this.queue.length > MAX_PENDING_EVENTS)
-          this.queue.splice(0, this.queue.length - MAX_PENDING_EVENTS);
+        keepLatest(this.queue, MAX_PENDING_EVENTS);
         return;
       }
     }

@@ -1,3 +1,5 @@
+import { keepLatest } from '../../shared/keepLatest';
+
 /** Items kept for a stack that cannot be reached, at most; beyond it the oldest are dropped. */
 export const MAX_QUEUED_ITEMS = 1000;
 /** How long a failed delivery waits before it is tried again. */
@@ -55,6 +57,6 @@ export class DeliveryQueue<T> {
   }
 
   private bound(): void {
-    if (this.queue.length > this.maxItems) this.queue.splice(0, this.queue.length - this.maxItems);
+    keepLatest(this.queue, this.maxItems);
   }
 }
