@@ -56,11 +56,14 @@ export default defineConfig(({ mode }) => {
       sourcemap: true,
       rolldownOptions: {
         treeshake: {
-          // The key-value store's package builds its IndexedDB registry as it loads, so the bundler
-          // keeps that code (and its IndexedDB library) although the app uses only the
-          // localStorage-backed default store.
+          // The key-value store's package builds its IndexedDB registry as its web module loads, so
+          // the bundler keeps that code (and its IndexedDB library) although the app uses only the
+          // localStorage-backed default store. Only that folder is declared free of side effects.
           moduleSideEffects: [
-            { test: /@react-native-async-storage\/async-storage\/lib\/module\//, sideEffects: false },
+            {
+              test: /@react-native-async-storage\/async-storage\/lib\/module\/web-module\//,
+              sideEffects: false,
+            },
           ],
         },
       },
