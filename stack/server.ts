@@ -94,8 +94,6 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const { port } = server.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   origins.allow(url);
-  // Listening on every interface still includes loopback, the address people open.
-  if (host === '0.0.0.0' || host === '::') origins.allow(`http://127.0.0.1:${port}`);
   let closing: Promise<void> | undefined;
   return {
     url,
