@@ -38,7 +38,7 @@ const COMPRESSIBLE = new Set([
   '.otf',
 ]);
 
-export const isCompressible = (file: string) => COMPRESSIBLE.has(path.extname(file).toLowerCase());
+const isCompressible = (file: string) => COMPRESSIBLE.has(path.extname(file).toLowerCase());
 
 /** The tag of one encoding's copy: the raw tag with the encoding inside its quotes. */
 export const encodedTag = (tag: string, encoding: Encoding) => `${tag.slice(0, -1)}-${encoding}"`;

@@ -62,7 +62,7 @@ async function fileAt(root: string, relative: string): Promise<Found | null> {
 }
 
 /** How long a browser may keep a file without asking again. */
-export type Freshness = 'revalidate' | 'immutable';
+type Freshness = 'revalidate' | 'immutable';
 
 const CACHE_CONTROL: Record<Freshness, string> = {
   // Unhashed names change content in place: keep a copy, but ask whether it still holds each time.
