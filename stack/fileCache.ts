@@ -6,6 +6,8 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import etag from 'etag';
 
+import { isCompressible } from './fileTypes';
+
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -23,22 +25,6 @@ export interface PreparedFile {
 
 // Below this a compressed copy saves less than its headers cost.
 const MIN_COMPRESS_BYTES = 1024;
-
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.svg',
-  '.txt',
-  '.ico',
-  '.ttf',
-  '.otf',
-]);
-
-const isCompressible = (file: string) => COMPRESSIBLE.has(path.extname(file).toLowerCase());
 
 /** The tag of one encoding's copy: the raw tag with the encoding inside its quotes. */
 export const encodedTag = (tag: string, encoding: Encoding) => `${tag.slice(0, -1)}-${encoding}"`;

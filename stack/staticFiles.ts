@@ -6,28 +6,8 @@ import fresh from 'fresh';
 import Negotiator from 'negotiator';
 
 import { type Encoding, encodedTag, FileCache } from './fileCache';
+import { contentType } from './fileTypes';
 import { HttpError, type RequestContext, type Router } from './http';
-
-export const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 const notFound = (what: string) => new HttpError(404, { error: `Not found: ${what}` });
 
@@ -98,7 +78,7 @@ export class FileServer {
     const encoding = chooseEncoding(ctx, Object.keys(prepared.encoded) as Encoding[]);
     const body = encoding ? prepared.encoded[encoding]! : prepared.raw;
     const headers: Record<string, string> = {
-      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentType(file),
       'Cache-Control': CACHE_CONTROL[freshness],
       ETag: encoding ? encodedTag(prepared.etag, encoding) : prepared.etag,
       'Last-Modified': prepared.lastModified,
