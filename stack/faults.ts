@@ -10,7 +10,7 @@ const CHOICES = {
 const DELAYS = ['remoteConfigLatencyMs'] as const;
 
 /** Long enough to outlast any fetch timeout the app has, short enough not to hang a forgotten test. */
-export const MAX_DELAY_MS = 120_000;
+const MAX_DELAY_MS = 120_000;
 
 type ChoiceName = keyof typeof CHOICES;
 type DelayName = (typeof DELAYS)[number];

@@ -1,4 +1,4 @@
-import { rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
@@ -33,5 +33,27 @@ describe('the file cache', () => {
     await expect(cache.get(file)).rejects.toThrow();
     writeFileSync(file, 'body{}');
     expect((await cache.get(file)).raw.toString()).toBe('body{}');
+  });
+
+  it('warms the files of nested folders ahead of a request, but not source maps', async () => {
+    mkdirSync(path.join(dir, 'assets', 'fonts'), { recursive: true });
+    const files = ['index.html', 'assets/app.js', 'assets/fonts/a.ttf', 'assets/app.js.map'].map(name =>
+      path.join(dir, name),
+    );
+    // Whole seconds, so the time set again after the change is exactly the one warmed.
+    const written = new Date(1_750_000_000_000);
+    for (const file of files) {
+      writeFileSync(file, 'before');
+      utimesSync(file, written, written);
+    }
+    const cache = new FileCache();
+    await cache.warm(dir);
+    // Same size and time, so only a copy made before the change can still say "before".
+    for (const file of files) {
+      writeFileSync(file, 'after!');
+      utimesSync(file, written, written);
+    }
+    const served = await Promise.all(files.map(async file => (await cache.get(file)).raw.toString()));
+    expect(served).toEqual(['before', 'before', 'before', 'after!']);
   });
 });

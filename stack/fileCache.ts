@@ -1,9 +1,12 @@
+import type { Dirent, Stats } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import etag from 'etag';
+
+import { isCompressible } from './fileTypes';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -22,22 +25,6 @@ export interface PreparedFile {
 
 // Below this a compressed copy saves less than its headers cost.
 const MIN_COMPRESS_BYTES = 1024;
-
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.svg',
-  '.txt',
-  '.ico',
-  '.ttf',
-  '.otf',
-]);
-
-export const isCompressible = (file: string) => COMPRESSIBLE.has(path.extname(file).toLowerCase());
 
 /** The tag of one encoding's copy: the raw tag with the encoding inside its quotes. */
 export const encodedTag = (tag: string, encoding: Encoding) => `${tag.slice(0, -1)}-${encoding}"`;
@@ -71,8 +58,9 @@ async function prepare(file: string, mtime: Date): Promise<PreparedFile> {
 export class FileCache {
   private readonly entries = new Map<string, { version: string; prepared: Promise<PreparedFile> }>();
 
-  async get(file: string): Promise<PreparedFile> {
-    const info = await stat(file);
+  /** `info` is the file's stat when the caller has just taken it, so it is not taken twice. */
+  async get(file: string, info?: Stats): Promise<PreparedFile> {
+    info ??= await stat(file);
     const version = `${info.size}:${info.mtimeMs}`;
     const entry = this.entries.get(file);
     if (entry?.version === version) return entry.prepared;
@@ -87,19 +75,18 @@ export class FileCache {
 
   /** Prepares the files under dir ahead of any request; source maps wait for the rare one that asks. */
   async warm(dir: string): Promise<void> {
-    let names: string[];
+    let entries: Dirent[];
     try {
-      names = await readdir(dir, { recursive: true });
+      entries = await readdir(dir, { recursive: true, withFileTypes: true });
     } catch {
       return;
     }
     await Promise.all(
-      names
-        .filter(name => !name.endsWith('.map'))
-        .map(async name => {
-          const file = path.join(dir, name);
+      entries
+        .filter(entry => entry.isFile() && !entry.name.endsWith('.map'))
+        .map(async entry => {
           try {
-            if ((await stat(file)).isFile()) await this.get(file);
+            await this.get(path.join(entry.parentPath, entry.name));
           } catch {
             // Gone or unreadable: the request for it will say so.
           }

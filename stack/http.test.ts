@@ -1,8 +1,16 @@
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createListener, HttpError, MAX_BODY_BYTES, MAX_JSON_DEPTH, nestsDeeperThan, Router } from './http';
 import { OriginPolicy } from './origins';
+import { rawRequest } from './testStack';
+
+/** The router behind a listener on a free loopback port. */
+async function listen(router: Router, log: (line: string) => void = () => {}) {
+  const server = createServer(createListener(router, log, new OriginPolicy()));
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
 
 describe('createListener', () => {
   let server: Server;
@@ -23,9 +31,7 @@ describe('createListener', () => {
       .get('/items/:id', ctx => ({ status: 200, body: ctx.params }))
       .post('/echo', async ctx => ({ status: 200, body: { got: await ctx.json() } }))
       .get('/files/*', ctx => ({ status: 200, body: ctx.params }));
-    server = createServer(createListener(router, line => logs.push(line), new OriginPolicy()));
-    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    ({ server, base } = await listen(router, line => logs.push(line)));
   });
   afterAll(() => new Promise(resolve => server.close(resolve)));
 
@@ -67,47 +73,33 @@ const nested = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.r
 
 describe('bodies the stack will not take', () => {
   let server: Server;
-  let port: number;
+  let base: string;
 
   beforeAll(async () => {
     const router = new Router().post('/echo', async ctx => ({
       status: 200,
       body: { length: JSON.stringify(await ctx.json()).length },
     }));
-    server = createServer(createListener(router, () => {}, new OriginPolicy()));
-    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-    port = (server.address() as AddressInfo).port;
+    ({ server, base } = await listen(router));
   });
   afterAll(() => new Promise(resolve => server.close(resolve)));
 
+  // Sent in pieces, as a stream with no declared length is.
+  const PIECE = 64 * 1024;
+  const inPieces = (body: Buffer) =>
+    Array.from({ length: Math.ceil(body.length / PIECE) }, (_, i) =>
+      body.subarray(i * PIECE, (i + 1) * PIECE),
+    );
+
   /** Posts over node:http so a reset shows as an error, not as a retried fetch. */
-  function post(body: Buffer | string, { chunked = false } = {}) {
-    return new Promise<{ status: number; body: any }>((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/echo',
-          headers: chunked ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': String(body.length) },
-        },
-        res => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', chunk => (text += chunk));
-          res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
-        },
-      );
-      req.on('error', reject);
-      if (chunked) {
-        // Sent in pieces, as a stream with no declared length is.
-        const piece = 64 * 1024;
-        for (let at = 0; at < body.length; at += piece) req.write(body.slice(at, at + piece));
-        req.end();
-      } else {
-        req.end(body);
-      }
+  async function post(body: Buffer | string, { chunked = false } = {}) {
+    const answer = await rawRequest(base, {
+      method: 'POST',
+      path: '/echo',
+      headers: chunked ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': String(body.length) },
+      body: chunked ? inPieces(Buffer.from(body)) : body,
     });
+    return { status: answer.status, body: answer.json() };
   }
 
   it.each([

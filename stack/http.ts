@@ -152,7 +152,7 @@ export function nestsDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-export function parseJson(raw: string): unknown {
+function parseJson(raw: string): unknown {
   if (raw.trim() === '') throw badRequest('Body is empty; expected JSON');
   if (nestsDeeperThan(raw, MAX_JSON_DEPTH)) {
     throw badRequest(`Body nests deeper than ${MAX_JSON_DEPTH} levels`);

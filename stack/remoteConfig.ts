@@ -73,7 +73,7 @@ export interface OverrideLimits {
 }
 
 // Remote Config's own template holds at most 3,000 parameters of about 1 MB in all.
-export const DEFAULT_OVERRIDE_LIMITS: OverrideLimits = { keys: 3000, bytes: 1_000_000 };
+const DEFAULT_OVERRIDE_LIMITS: OverrideLimits = { keys: 3000, bytes: 1_000_000 };
 
 const sizeOf = (overrides: Map<string, string>) => {
   let bytes = 0;
@@ -84,11 +84,14 @@ const sizeOf = (overrides: Map<string, string>) => {
 /** The template file, re-read at every use so an edit shows at the next fetch, under in-memory overrides. */
 export class RemoteConfig {
   private overrides = new Map<string, string>();
+  private readonly limits: OverrideLimits;
 
   constructor(
     private readonly templatePath: string,
-    private readonly limits: OverrideLimits = DEFAULT_OVERRIDE_LIMITS,
-  ) {}
+    limits: Partial<OverrideLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_OVERRIDE_LIMITS, ...limits };
+  }
 
   parameters(): Map<string, Parameter> {
     const parameters = readTemplate(this.templatePath);

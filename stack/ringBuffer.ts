@@ -24,10 +24,6 @@ export class RingBuffer<T> {
     return this.droppedCount;
   }
 
-  get length(): number {
-    return this.count;
-  }
-
   push(item: T, size: number) {
     if (this.count === this.capacity.records) this.dropOldest();
     this.slots[(this.first + this.count) % this.capacity.records] = { item, size };

@@ -10,13 +10,9 @@ import { createListener, ok, Router } from './http';
 import { OriginPolicy } from './origins';
 import { registerPanelRoutes } from './panel';
 import { PushHub, registerPushRoutes } from './push';
-import {
-  DEFAULT_OVERRIDE_LIMITS,
-  type OverrideLimits,
-  RemoteConfig,
-  registerRemoteConfigRoutes,
-} from './remoteConfig';
-import { DEFAULT_SINK_CAPACITY, registerSinkRoutes, type SinkCapacity, Sinks } from './sinks';
+import { type OverrideLimits, RemoteConfig, registerRemoteConfigRoutes } from './remoteConfig';
+import type { Capacity } from './ringBuffer';
+import { registerSinkRoutes, Sinks } from './sinks';
 import { FileServer, registerStaticRoutes } from './staticFiles';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -38,7 +34,7 @@ export interface StackOptions {
   /** How many code requests and wrong codes, per number and per client, within a time window. */
   limits?: Partial<AuthLimits>;
   /** What each sink keeps before its oldest records make way. */
-  sinkCapacity?: Partial<SinkCapacity>;
+  sinkCapacity?: Partial<Capacity>;
   /** How much the remote-config overrides may hold. */
   overrideLimits?: Partial<OverrideLimits>;
 }
@@ -60,11 +56,11 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const origins = new OriginPolicy(options.allowedOrigins);
   const limits = authLimits(options.limits);
   const faults = new FaultState();
-  const sinks = new Sinks({ ...DEFAULT_SINK_CAPACITY, ...options.sinkCapacity });
+  const sinks = new Sinks(options.sinkCapacity);
   const hub = new PushHub();
   const remoteConfig = new RemoteConfig(
     options.templatePath ?? path.join(__dirname, 'remote-config.template.json'),
-    { ...DEFAULT_OVERRIDE_LIMITS, ...options.overrideLimits },
+    options.overrideLimits,
   );
   const store = new BackendStore(options.dataDir ?? path.join(REPO_ROOT, '.stack-data'));
 
@@ -98,8 +94,6 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const { port } = server.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   origins.allow(url);
-  // Listening on every interface still includes loopback, the address people open.
-  if (host === '0.0.0.0' || host === '::') origins.allow(`http://127.0.0.1:${port}`);
   let closing: Promise<void> | undefined;
   return {
     url,

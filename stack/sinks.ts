@@ -33,13 +33,11 @@ export interface SinkSnapshot {
   dropped: Record<ListName, number> & { crashAttributes: number };
 }
 
-export type SinkCapacity = Capacity;
-
 /** Far more than a journey or an afternoon with the preview sends; small enough to keep the stack light. */
-export const DEFAULT_SINK_CAPACITY: SinkCapacity = { records: 10_000, bytes: 16 * 1024 * 1024 };
+const DEFAULT_SINK_CAPACITY: Capacity = { records: 10_000, bytes: 16 * 1024 * 1024 };
 
 // Crashlytics keeps at most 64 custom keys; later new keys are dropped.
-export const MAX_CRASH_ATTRIBUTES = 64;
+const MAX_CRASH_ATTRIBUTES = 64;
 
 const sizeOf = (value: unknown) => Buffer.byteLength(JSON.stringify(value));
 
@@ -55,7 +53,8 @@ export class Sinks {
   private attributes = new Map<string, string>();
   private droppedAttributes = 0;
 
-  constructor(capacity: SinkCapacity = DEFAULT_SINK_CAPACITY) {
+  constructor(overrides: Partial<Capacity> = {}) {
+    const capacity = { ...DEFAULT_SINK_CAPACITY, ...overrides };
     this.lists = {
       pipeline: new RingBuffer(capacity),
       firebase: new RingBuffer(capacity),

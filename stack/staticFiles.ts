@@ -1,3 +1,4 @@
+import type { Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -5,28 +6,8 @@ import fresh from 'fresh';
 import Negotiator from 'negotiator';
 
 import { type Encoding, encodedTag, FileCache } from './fileCache';
+import { contentType } from './fileTypes';
 import { HttpError, type RequestContext, type Router } from './http';
-
-export const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 const notFound = (what: string) => new HttpError(404, { error: `Not found: ${what}` });
 
@@ -37,15 +18,22 @@ function within(root: string, relative: string): string | null {
   return resolved === root || resolved.startsWith(root + path.sep) ? resolved : null;
 }
 
-async function fileAt(root: string, relative: string): Promise<string | null> {
+/** A file found on disk, with the stat that found it so serving it need not take another. */
+interface Found {
+  file: string;
+  info: Stats;
+}
+
+async function fileAt(root: string, relative: string): Promise<Found | null> {
   const file = within(root, relative);
   if (!file) return null;
   try {
     const info = await stat(file);
-    if (info.isFile()) return file;
+    if (info.isFile()) return { file, info };
     if (info.isDirectory()) {
       const index = path.join(file, 'index.html');
-      if ((await stat(index)).isFile()) return index;
+      const indexInfo = await stat(index);
+      if (indexInfo.isFile()) return { file: index, info: indexInfo };
     }
   } catch {
     // Missing: the caller decides what a miss means.
@@ -54,7 +42,7 @@ async function fileAt(root: string, relative: string): Promise<string | null> {
 }
 
 /** How long a browser may keep a file without asking again. */
-export type Freshness = 'revalidate' | 'immutable';
+type Freshness = 'revalidate' | 'immutable';
 
 const CACHE_CONTROL: Record<Freshness, string> = {
   // Unhashed names change content in place: keep a copy, but ask whether it still holds each time.
@@ -85,12 +73,12 @@ export class FileServer {
     return this.cache.warm(dir);
   }
 
-  async send(ctx: RequestContext, file: string, freshness: Freshness = 'revalidate') {
-    const prepared = await this.cache.get(file);
+  async send(ctx: RequestContext, file: string, freshness: Freshness = 'revalidate', info?: Stats) {
+    const prepared = await this.cache.get(file, info);
     const encoding = chooseEncoding(ctx, Object.keys(prepared.encoded) as Encoding[]);
     const body = encoding ? prepared.encoded[encoding]! : prepared.raw;
     const headers: Record<string, string> = {
-      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentType(file),
       'Cache-Control': CACHE_CONTROL[freshness],
       ETag: encoding ? encodedTag(prepared.etag, encoding) : prepared.etag,
       'Last-Modified': prepared.lastModified,
@@ -117,9 +105,9 @@ export class FileServer {
 /** Serves root's files at prefix/*; a miss is a 404 JSON answer. */
 function serveTree(router: Router, files: FileServer, prefix: string, root: string) {
   router.get(`${prefix}/*`, async ctx => {
-    const file = await fileAt(root, ctx.params['*'] ?? '');
-    if (!file) throw notFound(ctx.url.pathname);
-    await files.send(ctx, file);
+    const found = await fileAt(root, ctx.params['*'] ?? '');
+    if (!found) throw notFound(ctx.url.pathname);
+    await files.send(ctx, found.file, 'revalidate', found.info);
   });
 }
 
@@ -179,15 +167,15 @@ export function registerStaticRoutes(
       }
       const first = relative.split('/')[1] ?? '';
       if (STACK_PREFIXES.has(first)) throw notFound(ctx.url.pathname);
-      const file = await fileAt(root, relative);
-      if (file) {
-        const hashed = path.relative(root, file).startsWith(`assets${path.sep}`);
-        await files.send(ctx, file, hashed ? 'immutable' : 'revalidate');
+      const found = await fileAt(root, relative);
+      if (found) {
+        const hashed = path.relative(root, found.file).startsWith(`assets${path.sep}`);
+        await files.send(ctx, found.file, hashed ? 'immutable' : 'revalidate', found.info);
         return;
       }
       const index = mayBeAppRoute(relative) ? await fileAt(root, 'index.html') : null;
       if (!index) throw notFound(ctx.url.pathname);
-      await files.send(ctx, index);
+      await files.send(ctx, index.file, 'revalidate', index.info);
     };
   }
 }

@@ -11,7 +11,8 @@ export interface RawRequest {
   /** Sent as written: no normalising of dots, slashes or backslashes. */
   path: string;
   headers?: Record<string, string>;
-  body?: string | Buffer;
+  /** Pieces are written one by one, as a stream with no declared length sends them. */
+  body?: string | Buffer | Buffer[];
   /** Another loopback address (127.0.0.2, ...) makes the request come from another client. */
   localAddress?: string;
 }
@@ -56,7 +57,12 @@ export function rawRequest(base: string, options: RawRequest): Promise<RawRespon
       },
     );
     req.on('error', reject);
-    req.end(options.body);
+    if (Array.isArray(options.body)) {
+      for (const piece of options.body) req.write(piece);
+      req.end();
+    } else {
+      req.end(options.body);
+    }
   });
 }
 

@@ -17,6 +17,30 @@ const initBody = (mobileNumber = NUMBER) => ({
   userUid: 'install-1',
 });
 
+/** What a verify call names of the code it answers. */
+interface Pending {
+  requestId: string;
+  requestInfo: string;
+}
+
+/** The device the sign-in tests verify from; other calls leave the records out. */
+const SIGNING_IN_DEVICE = {
+  deviceInfo: { model: 'Pixel 8', apiLevel: 34 },
+  appInfo: { appVersion: '4.0.0' },
+  userUid: 'install-1',
+};
+const NO_DEVICE = { deviceInfo: null, appInfo: null, userUid: null };
+
+const verifyBody = (sent: Pending, otp: string, device: typeof SIGNING_IN_DEVICE | typeof NO_DEVICE) => ({
+  otp,
+  requestId: sent.requestId,
+  requestInfo: sent.requestInfo,
+  ...device,
+});
+
+/** The code with its last digit changed. */
+const wrong = (code: string) => code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
+
 interface Answer {
   status: { code: number; message: string; reason: string; title: string; type: string };
   payload: Record<string, any>;
@@ -57,17 +81,7 @@ describe('the phone sign-in backend', () => {
     return sentCode(t, await post('init/otp', initBody(mobileNumber)), mobileNumber);
   }
 
-  const verify = (sent: { requestId: string; requestInfo: string }, otp: string) =>
-    post('verify/otp', {
-      otp,
-      requestId: sent.requestId,
-      requestInfo: sent.requestInfo,
-      deviceInfo: { model: 'Pixel 8', apiLevel: 34 },
-      appInfo: { appVersion: '4.0.0' },
-      userUid: 'install-1',
-    });
-
-  const wrong = (code: string) => code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
+  const verify = (sent: Pending, otp: string) => post('verify/otp', verifyBody(sent, otp, SIGNING_IN_DEVICE));
 
   it('sends a six-digit code that only the log and the SMS endpoint show', async () => {
     const response = await t.call('POST', '/api/auth/init/otp', initBody(), HEADERS);
@@ -152,14 +166,8 @@ describe('the phone sign-in backend', () => {
   });
 
   it.each([
-    [
-      'an unknown request id',
-      (s: { requestId: string; requestInfo: string }) => ({ ...s, requestId: 'nope' }),
-    ],
-    [
-      'request info from another request',
-      (s: { requestId: string; requestInfo: string }) => ({ ...s, requestInfo: 'x' }),
-    ],
+    ['an unknown request id', (s: Pending) => ({ ...s, requestId: 'nope' })],
+    ['request info from another request', (s: Pending) => ({ ...s, requestInfo: 'x' })],
   ])('refuses %s as an invalid request', async (_, tamper) => {
     const sent = await sendCode();
     expect(await verify(tamper(sent), sent.code)).toMatchObject({
@@ -272,14 +280,7 @@ describe('the phone sign-in backend', () => {
     const sent = await sendCode();
     await t.call('PUT', '/__stack/faults', { backend: 'down' });
     await expect(t.call('POST', '/api/auth/init/otp', initBody(), HEADERS)).rejects.toThrow('fetch failed');
-    const body = {
-      otp: sent.code,
-      requestId: sent.requestId,
-      requestInfo: sent.requestInfo,
-      deviceInfo: null,
-      appInfo: null,
-      userUid: null,
-    };
+    const body = verifyBody(sent, sent.code, NO_DEVICE);
     await expect(t.call('POST', '/api/auth/verify/otp', body, HEADERS)).rejects.toThrow('fetch failed');
 
     await t.call('PUT', '/__stack/faults', { backend: 'ok' });
@@ -300,18 +301,13 @@ describe('the phone sign-in backend', () => {
 describe('the sign-in limits', () => {
   let t: TestStack;
   let clock: number;
-  let dataDir: string;
   const MINUTE = 60_000;
 
   async function start(limits: Partial<AuthLimits>) {
     clock = 1_750_000_000_000;
-    dataDir = tempDir();
-    t = await startStack({ dataDir, now: () => clock, limits });
+    t = await startStack({ now: () => clock, limits });
   }
-  afterEach(async () => {
-    await t.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterEach(() => t.close());
 
   /** A call from one client: each loopback address (127.0.0.1, 127.0.0.2, ...) is its own client. */
   async function post(client: string, route: string, body: unknown): Promise<Answer> {
@@ -332,17 +328,8 @@ describe('the sign-in limits', () => {
     return sentCode(t, await ask(client, mobileNumber), mobileNumber);
   }
 
-  const guess = (client: string, sent: { requestId: string; requestInfo: string }, otp: string) =>
-    post(client, 'verify/otp', {
-      otp,
-      requestId: sent.requestId,
-      requestInfo: sent.requestInfo,
-      deviceInfo: null,
-      appInfo: null,
-      userUid: null,
-    });
-
-  const wrong = (code: string) => code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
+  const guess = (client: string, sent: Pending, otp: string) =>
+    post(client, 'verify/otp', verifyBody(sent, otp, NO_DEVICE));
 
   const refusedFor = (reason: string, wait: RegExp) => ({
     status: { code: 429, message: expect.stringMatching(wait), reason, title: '', type: 'ERROR' },

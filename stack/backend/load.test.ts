@@ -17,7 +17,6 @@ const HEADERS = {
   appType: 'ZAMBRIK',
   countryCode: 'IN',
   osVersionCode: '34',
-  'Content-Type': 'application/json',
 };
 // The load comes from one client; its limits are not what is measured here.
 const UNLIMITED = { max: 1_000_000, windowMs: 60_000 };
@@ -52,14 +51,11 @@ function seedUsers(dataDir: string, count: number) {
 }
 
 async function signIn(t: TestStack, mobileNumber: string): Promise<boolean> {
-  const post = (route: string, body: unknown) =>
-    fetch(`${t.url}/api/auth/${route}`, {
-      method: 'POST',
-      headers: HEADERS,
-      body: JSON.stringify(body),
-    }).then(
-      response => response.json() as Promise<{ status: { code: number }; payload: Record<string, string> }>,
-    );
+  const post = async (route: string, body: unknown) =>
+    (await (await t.call('POST', `/api/auth/${route}`, body, HEADERS)).json()) as {
+      status: { code: number };
+      payload: Record<string, string>;
+    };
   const sent = await post('init/otp', {
     mobileNumber,
     countryCode: 91,
@@ -68,9 +64,7 @@ async function signIn(t: TestStack, mobileNumber: string): Promise<boolean> {
     otpViaWhatsapp: false,
     userUid: null,
   });
-  const { code } = (await (await fetch(`${t.url}/__stack/sms?mobileNumber=${mobileNumber}`)).json()) as {
-    code: string;
-  };
+  const { code } = await t.read<{ code: string }>(`/__stack/sms?mobileNumber=${mobileNumber}`);
   const verified = await post('verify/otp', {
     otp: code,
     requestId: sent.payload.requestId,
@@ -89,7 +83,7 @@ async function batch(t: TestStack) {
   const healthLoop = (async () => {
     while (running) {
       const started = performance.now();
-      const response = await fetch(`${t.url}/__stack/health`);
+      const response = await t.call('GET', '/__stack/health');
       if (response.status !== 200) throw new Error(`health answered ${response.status}`);
       health.push(performance.now() - started);
       await new Promise(resolve => setTimeout(resolve, 5));
