@@ -12,8 +12,6 @@ export interface Sinks {
   attribution: SinkEvent[];
   crash: { records: Array<{ message: string; context: string | null }>; attributes: Record<string, string> };
   reviews: Array<{ at: number }>;
-  /** Records each list let go of to stay within its capacity. */
-  dropped: Record<'pipeline' | 'firebase' | 'attribution' | 'crash' | 'reviews' | 'crashAttributes', number>;
 }
 
 /** Throws on any answer but a 2xx, so a refused fault or reset stops the caller there. */
