@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 
 const require = createRequire(import.meta.url);
 const { BUILD_ENV_NAMES, readBuildEnv } = require('./build/buildEnv.js') as {
@@ -11,19 +11,9 @@ const { BUILD_ENV_NAMES, readBuildEnv } = require('./build/buildEnv.js') as {
 const { earlyRemoteConfig } = require('./build/earlyRemoteConfig.js') as {
   earlyRemoteConfig(stackUrl: string | undefined): Plugin;
 };
-
-const extensions = [
-  '.web.tsx',
-  '.web.ts',
-  '.web.jsx',
-  '.web.js',
-  '.tsx',
-  '.ts',
-  '.jsx',
-  '.js',
-  '.mjs',
-  '.json',
-];
+const { reactNativeWeb } = require('./build/reactNativeWeb.js') as {
+  reactNativeWeb(mode: string): Required<Pick<UserConfig, 'resolve' | 'optimizeDeps' | 'define'>>;
+};
 
 export default defineConfig(({ mode }) => {
   // The preview is a development build unless told otherwise; a bundle for a phone is not.
@@ -34,21 +24,12 @@ export default defineConfig(({ mode }) => {
       values[name] === undefined ? 'undefined' : JSON.stringify(values[name]),
     ]),
   );
+  const web = reactNativeWeb(mode);
   return {
     plugins: [react(), earlyRemoteConfig(values.LOCAL_STACK_URL)],
-    resolve: {
-      alias: { 'react-native': 'react-native-web' },
-      extensions,
-    },
-    optimizeDeps: {
-      rolldownOptions: { resolve: { extensions } },
-    },
-    define: {
-      ...buildEnv,
-      __DEV__: JSON.stringify(mode !== 'production'),
-      global: 'globalThis',
-      'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
-    },
+    resolve: web.resolve,
+    optimizeDeps: web.optimizeDeps,
+    define: { ...buildEnv, ...web.define },
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
     build: {

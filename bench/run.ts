@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
+import { stackClient } from '../e2e/support/stack';
 import { buildAndroidBundle, type AndroidBundle } from '../scripts/android/bundle';
 import { serveApps, type ServedApp } from './apps';
 import { coldLaunch, laterLaunches, SLOW_NETWORK, type Launch, type LaunchOptions } from './launch';
@@ -27,15 +28,9 @@ const CONFIG_LATENCY_MS = 3000;
 const fromImageCdn = (url: URL) => url.pathname.startsWith('/cdn/');
 const APP_OPTIONS: LaunchOptions = { isRemoteContent: fromImageCdn };
 
-/** Holds the stack's remote-configuration answers back by `ms` (its latency fault). */
-async function setConfigLatency(app: ServedApp, ms: number): Promise<void> {
-  const response = await fetch(`${app.stack.url}/__stack/faults`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ remoteConfigLatencyMs: ms }),
-  });
-  if (!response.ok) throw new Error(`The stack refused the latency fault: ${await response.text()}`);
-}
+/** Holds the stack's remote-configuration answers back by `ms` (its latency fault); throws if refused. */
+const setConfigLatency = (app: ServedApp, ms: number): Promise<void> =>
+  stackClient(app.stack.url).faults({ remoteConfigLatencyMs: ms });
 
 interface Rounds {
   cold: Record<'app' | 'reference', Launch[]>;

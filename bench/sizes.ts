@@ -1,13 +1,9 @@
 // Sizes read from the builds themselves, no browser needed.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap(entry =>
-    entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
-  );
-}
+import { filesUnder } from '../scripts/files';
 
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 

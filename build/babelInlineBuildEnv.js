@@ -2,10 +2,10 @@
 // (or undefined), so nothing in the app reads the environment at run time. The values come in as
 // the plugin's options, which puts them in the transform caches' keys: a bundle made with other
 // values is not served from a cache filled with the old ones.
-const { BUILD_ENV_NAMES, readBuildEnv } = require('./buildEnv');
+const { BUILD_ENV_NAMES } = require('./buildEnv');
 
-module.exports = function inlineBuildEnv({ types: t }, options) {
-  const values = options.values ?? readBuildEnv();
+module.exports = function inlineBuildEnv({ types: t }, { values }) {
+  if (!values) throw new Error('inline-build-env needs its values option');
   return {
     name: 'inline-build-env',
     visitor: {

@@ -2,7 +2,6 @@
 // serves it, and runs the journeys in e2e/journeys (only files whose name contains a word, if any
 // are given) with Node's test runner. Journey files run side by side, each worker with its own
 // stack, build and preview server, since a journey resets and reads the stack it talks to.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,16 +9,14 @@ import path from 'node:path';
 import { preview } from 'vite';
 
 import { buildWeb } from '../scripts/buildWeb';
+import { passedSummary, runCaptured, type Captured } from '../scripts/runCaptured';
 import { createStack, REPO_ROOT } from '../stack/server';
 
 const JOURNEYS = path.join(__dirname, 'journeys');
 const configFile = path.join(REPO_ROOT, 'vite.config.mts');
 
-interface Result {
+interface Result extends Captured {
   file: string;
-  code: number;
-  output: string;
-  seconds: number;
 }
 
 // One build at a time, so the workers' builds do not compete for the cores.
@@ -54,21 +51,11 @@ async function startWorker() {
   };
 }
 
-function runJourneyFile(file: string, env: NodeJS.ProcessEnv, stream: boolean): Promise<Result> {
-  const started = Date.now();
-  return new Promise(resolve => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', file], {
-      stdio: stream ? 'inherit' : ['ignore', 'pipe', 'pipe'],
-      env,
-    });
-    let output = '';
-    child.stdout?.on('data', chunk => (output += chunk));
-    child.stderr?.on('data', chunk => (output += chunk));
-    child.on('exit', code =>
-      resolve({ file, code: code ?? 1, output, seconds: (Date.now() - started) / 1000 }),
-    );
-  });
-}
+const runJourneyFile = (file: string, env: NodeJS.ProcessEnv, stream: boolean): Promise<Result> =>
+  runCaptured(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', file], {
+    env,
+    stream,
+  }).then(captured => ({ file, ...captured }));
 
 // Longer files first, so the slowest one does not start last.
 const weight = (file: string) => (readFileSync(file, 'utf8').match(/^test\(/gm) ?? []).length;
@@ -106,9 +93,11 @@ async function main(): Promise<number> {
   );
   const failed = results.filter(result => result.code !== 0);
   process.stdout.write(
-    `\n${results.length - failed.length} of ${results.length} journey files passed` +
-      (failed.length ? `; failed: ${failed.map(r => path.basename(r.file)).join(', ')}` : '') +
-      '\n',
+    `\n${passedSummary(
+      'journey files',
+      results.length,
+      failed.map(r => path.basename(r.file)),
+    )}\n`,
   );
   return failed.length === 0 ? 0 : 1;
 }

@@ -27,7 +27,8 @@ async function main() {
   });
   await preview.listen();
   const address = preview.resolvedUrls?.local[0] ?? `http://127.0.0.1:${preview.config.server.port}/`;
-  for (const url of [address, ...(preview.resolvedUrls?.local ?? [])]) stack.allowOrigin(url);
+  // Vite's other local addresses are this one's loopback aliases, which the stack allows with it.
+  stack.allowOrigin(address);
   process.stdout.write(
     [
       '',

@@ -1,8 +1,9 @@
 // `npm test`: every test and check CI runs, side by side. Each step's output is shown when it ends
 // (in full when it fails), then a summary; the exit code is non-zero if any step failed.
 // `npm test -- jest lint` runs only the steps whose names start with one of the words.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
+
+import { passedSummary, runCaptured, type Captured } from './runCaptured';
 
 const ROOT = path.join(__dirname, '..');
 const bin = (tool: string) => path.join(ROOT, 'node_modules', '.bin', tool);
@@ -28,32 +29,14 @@ const STEPS: Step[] = [
   { name: 'format', command: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
 ];
 
-interface Outcome {
+interface Outcome extends Captured {
   step: Step;
-  code: number;
-  output: string;
-  seconds: number;
 }
 
-function runStep(step: Step): Promise<Outcome> {
-  const started = Date.now();
-  return new Promise(resolve => {
-    const child = spawn(step.command, step.args, {
-      cwd: ROOT,
-      env: { ...process.env, FORCE_COLOR: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', chunk => (output += chunk));
-    child.stderr.on('data', chunk => (output += chunk));
-    const finish = (code: number) => resolve({ step, code, output, seconds: (Date.now() - started) / 1000 });
-    child.on('error', error => {
-      output += `${error.message}\n`;
-      finish(1);
-    });
-    child.on('close', code => finish(code ?? 1));
-  });
-}
+const runStep = (step: Step): Promise<Outcome> =>
+  runCaptured(step.command, step.args, { cwd: ROOT, env: { ...process.env, FORCE_COLOR: '0' } }).then(
+    captured => ({ step, ...captured }),
+  );
 
 // A passing step shows only its last lines: the figures, not the scroll.
 const tail = (text: string, lines: number) => text.trimEnd().split('\n').slice(-lines).join('\n');
@@ -81,10 +64,12 @@ async function main(): Promise<number> {
   );
   const failed = outcomes.filter(outcome => outcome.code !== 0);
   process.stdout.write(
-    `\n${outcomes.length - failed.length} of ${outcomes.length} steps passed in ` +
-      `${((Date.now() - started) / 1000).toFixed(0)} s` +
-      (failed.length ? `; failed: ${failed.map(o => o.step.name).join(', ')}` : '') +
-      '\n',
+    `\n${passedSummary(
+      'steps',
+      outcomes.length,
+      failed.map(o => o.step.name),
+      ` in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    )}\n`,
   );
   return failed.length === 0 ? 0 : 1;
 }

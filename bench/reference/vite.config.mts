@@ -1,33 +1,12 @@
-import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { createRequire } from 'node:module';
 
-const extensions = [
-  '.web.tsx',
-  '.web.ts',
-  '.web.jsx',
-  '.web.js',
-  '.tsx',
-  '.ts',
-  '.jsx',
-  '.js',
-  '.mjs',
-  '.json',
-];
+import react from '@vitejs/plugin-react';
+import { defineConfig, type UserConfig } from 'vite';
+
+const require = createRequire(import.meta.url);
+const { reactNativeWeb } = require('../../build/reactNativeWeb.js') as {
+  reactNativeWeb(mode: string): Required<Pick<UserConfig, 'resolve' | 'optimizeDeps' | 'define'>>;
+};
 
 // Set up as the app's own web build is, so the two builds differ only in what they bundle.
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  resolve: {
-    alias: { 'react-native': 'react-native-web' },
-    extensions,
-  },
-  optimizeDeps: {
-    rolldownOptions: { resolve: { extensions } },
-  },
-  define: {
-    __DEV__: JSON.stringify(mode !== 'production'),
-    global: 'globalThis',
-    'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
-  },
-  build: { outDir: 'dist', sourcemap: true },
-}));
+export default defineConfig(({ mode }) => ({ plugins: [react()], ...reactNativeWeb(mode) }));

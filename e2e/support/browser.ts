@@ -3,14 +3,8 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from './chromium';
-
 export const PREVIEW_URL = process.env.E2E_PREVIEW_URL ?? 'http://127.0.0.1:8791';
 export const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
-
-export function launchBrowser(): Promise<Browser> {
-  return launchChromium();
-}
 
 /** A fresh phone: an empty browser profile, as after a new install. */
 export async function newPhone(browser: Browser): Promise<BrowserContext> {

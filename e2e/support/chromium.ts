@@ -5,14 +5,14 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } 
 import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 const PACKAGE = '@sparticuz/chromium';
 
 // Playwright brings its own flags; these only stop Chromium calling out to services the test
 // machines cannot reach. The package's own argument list is for serverless hosts and turns web
 // security off, which would void every origin check the tests make.
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -24,7 +24,7 @@ export const CHROMIUM_ARGS = [
 let resolved: string | undefined;
 
 /** The Chromium binary to launch. */
-export function chromiumExecutable(): string {
+function chromiumExecutable(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   resolved ??= unpackPackagedChromium();
   return resolved;
@@ -91,11 +91,6 @@ function userName(): string {
   }
 }
 
-export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumExecutable(),
-    headless: true,
-    ...options,
-    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
-  });
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: [...CHROMIUM_ARGS] });
 }

@@ -2,7 +2,8 @@ import { after, afterEach, before, beforeEach } from 'node:test';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { launchBrowser, newPhone } from './browser';
+import { newPhone } from './browser';
+import { launchChromium } from './chromium';
 import { stack } from './stack';
 
 /**
@@ -14,7 +15,7 @@ export function journeySetup(prepare?: () => Promise<void>): { newPhone(): Promi
   let browser: Browser | undefined;
   let phones: BrowserContext[] = [];
   before(async () => {
-    browser = await launchBrowser();
+    browser = await launchChromium();
   });
   beforeEach(async () => {
     await stack.reset();

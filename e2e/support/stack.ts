@@ -12,12 +12,11 @@ export interface Sinks {
   attribution: SinkEvent[];
   crash: { records: Array<{ message: string; context: string | null }>; attributes: Record<string, string> };
   reviews: Array<{ at: number }>;
-  /** Records each list let go of to stay within its capacity. */
-  dropped: Record<'pipeline' | 'firebase' | 'attribution' | 'crash' | 'reviews' | 'crashAttributes', number>;
 }
 
-async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${STACK_URL}${path}`, {
+/** Throws on any answer but a 2xx, so a refused fault or reset stops the caller there. */
+async function call<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${base}${path}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -28,33 +27,40 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
-export const stack = {
-  sinks: () => call<Sinks>('GET', '/__stack/sinks'),
-  clearSinks: () => call<void>('DELETE', '/__stack/sinks'),
-  faults: (faults: {
-    remoteConfig?: 'fail' | 'ok';
-    backend?: 'down' | 'ok';
-    pipeline?: 'fail' | 'ok';
-    remoteConfigLatencyMs?: number;
-  }) => call<void>('PUT', '/__stack/faults', faults),
-  /** Every fault off, the config latency included. */
-  clearFaults: () => call<void>('DELETE', '/__stack/faults'),
-  remoteConfig: () => call<Record<string, string>>('GET', '/__stack/remote-config'),
-  setRemoteConfig: (values: Record<string, string>) => call<void>('PUT', '/__stack/remote-config', values),
-  sms: (mobileNumber: string) => call<{ code: string }>('GET', `/__stack/sms?mobileNumber=${mobileNumber}`),
-  push: (kind: 'foreground' | 'open', data: Record<string, string>) =>
-    call<{ delivered: number }>('POST', '/__stack/push', { kind, data }),
+/** The control API of the stack at `url`. */
+export function stackClient(url: string) {
+  const at = <T>(method: string, path: string, body?: unknown) => call<T>(url, method, path, body);
+  const client = {
+    sinks: () => at<Sinks>('GET', '/__stack/sinks'),
+    clearSinks: () => at<void>('DELETE', '/__stack/sinks'),
+    faults: (faults: {
+      remoteConfig?: 'fail' | 'ok';
+      backend?: 'down' | 'ok';
+      pipeline?: 'fail' | 'ok';
+      remoteConfigLatencyMs?: number;
+    }) => at<void>('PUT', '/__stack/faults', faults),
+    /** Every fault off, the config latency included. */
+    clearFaults: () => at<void>('DELETE', '/__stack/faults'),
+    remoteConfig: () => at<Record<string, string>>('GET', '/__stack/remote-config'),
+    setRemoteConfig: (values: Record<string, string>) => at<void>('PUT', '/__stack/remote-config', values),
+    sms: (mobileNumber: string) => at<{ code: string }>('GET', `/__stack/sms?mobileNumber=${mobileNumber}`),
+    push: (kind: 'foreground' | 'open', data: Record<string, string>) =>
+      at<{ delivered: number }>('POST', '/__stack/push', { kind, data }),
 
-  /** Back to the template's own values. */
-  resetRemoteConfig: () => call<void>('DELETE', '/__stack/remote-config'),
+    /** Back to the template's own values. */
+    resetRemoteConfig: () => at<void>('DELETE', '/__stack/remote-config'),
 
-  /** A clean collector, no faults and the template's values, for the start of a journey. */
-  async reset(): Promise<void> {
-    await stack.clearSinks();
-    await stack.clearFaults();
-    await stack.resetRemoteConfig();
-  },
-};
+    /** A clean collector, no faults and the template's values, for the start of a journey. */
+    async reset(): Promise<void> {
+      await client.clearSinks();
+      await client.clearFaults();
+      await client.resetRemoteConfig();
+    },
+  };
+  return client;
+}
+
+export const stack = stackClient(STACK_URL);
 
 /** Polls until `check` returns a value (not undefined/false), or fails after `timeoutMs`. */
 export async function eventually<T>(
@@ -99,4 +105,4 @@ export function screenViewTracked(view: { to?: string; from?: string } = {}): Pr
 
 /** How many previews are listening on the stack's push stream. */
 export const pushClients = async (): Promise<number> =>
-  (await call<{ connected: number }>('GET', '/__stack/push/clients')).connected;
+  (await call<{ connected: number }>(STACK_URL, 'GET', '/__stack/push/clients')).connected;

@@ -5,10 +5,10 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { REPO_ROOT } from '../files';
 import { runCheck } from './scratch';
 
 const run = promisify(execFile);
-export const REPO_ROOT = path.join(__dirname, '..', '..');
 
 export interface AndroidBundle {
   bundlePath: string;

@@ -1,14 +1,14 @@
 // `npm run check:codegen`: React Native's codegen over src/native/, run as the Gradle build runs it,
 // so a spec that codegen skips or rejects fails here instead of on a developer's phone build.
 import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { filesUnder, REPO_ROOT } from '../files';
 import { runCheck } from './scratch';
 
 const run = promisify(execFile);
-const REPO_ROOT = path.join(__dirname, '..', '..');
 
 /** The app's native modules as the JS side expects them: `name(param: type, ...): result`. */
 export const EXPECTED_MODULES: Readonly<Record<string, readonly string[]>> = {
@@ -130,13 +130,6 @@ export async function buildSchema(outFile: string): Promise<CodegenSchema> {
   return JSON.parse(readFileSync(outFile, 'utf8')) as CodegenSchema;
 }
 
-function listFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap(name => {
-    const full = path.join(dir, name);
-    return statSync(full).isDirectory() ? listFiles(full) : [full];
-  });
-}
-
 /** Generates the Android spec sources (Java and JNI) into outDir; returns the schema and files. */
 export async function generateAndroidSpecs(
   outDir: string,
@@ -157,7 +150,7 @@ export async function generateAndroidSpecs(
     '--javaPackageName',
     config.android.javaPackageName,
   ]);
-  return { schema, files: listFiles(outDir).filter(file => file !== schemaFile) };
+  return { schema, files: filesUnder(outDir).filter(file => file !== schemaFile) };
 }
 
 if (require.main === module) {

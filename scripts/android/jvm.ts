@@ -8,7 +8,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { ANDROID_DIR, REPO_ROOT, filesUnder } from './kotlin';
+import { REPO_ROOT } from '../files';
+import { ANDROID_DIR, sourcesUnder } from './kotlin';
 import { runCheck } from './scratch';
 
 const run = promisify(execFile);
@@ -37,7 +38,7 @@ async function junit(scratch: string): Promise<{ classpath: string; runner: stri
     return { classpath: process.env.JUNIT_CLASSPATH, runner: 'org.junit.runner.JUnitCore' };
   }
   const classes = path.join(scratch, 'junit');
-  await run('javac', ['-d', classes, ...filesUnder(JUNIT_SUBSET, ['.java'])]);
+  await run('javac', ['-d', classes, ...sourcesUnder(JUNIT_SUBSET, ['.java'])]);
   return { classpath: classes, runner: 'tarnivo.TestRunner' };
 }
 
@@ -72,8 +73,8 @@ if (require.main === module) {
       return true;
     }
     const { classpath: junitPath, runner } = await junit(scratch);
-    const main = filesUnder(MAIN_DIR, ['.kt']).filter(file => isPlainKotlin(readFileSync(file, 'utf8')));
-    const tests = filesUnder(TEST_DIR, ['.kt']);
+    const main = sourcesUnder(MAIN_DIR, ['.kt']).filter(file => isPlainKotlin(readFileSync(file, 'utf8')));
+    const tests = sourcesUnder(TEST_DIR, ['.kt']);
     const classes = path.join(scratch, 'classes');
     // Lowest priority, so that the browser journeys running beside it keep their timing.
     const compiled = await run(

@@ -1,10 +1,11 @@
 // Reads Kotlin sources with tree-sitter's Kotlin grammar (a prebuilt .wasm, so nothing compiles at
 // install): syntax errors with their positions, and the classes with their functions' signatures.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Language, Parser, type Node, type Tree } from 'web-tree-sitter';
 
-export const REPO_ROOT = path.join(__dirname, '..', '..');
+import { filesUnder, REPO_ROOT } from '../files';
+
 export const ANDROID_DIR = path.join(REPO_ROOT, 'android');
 
 let parser: Promise<Parser> | null = null;
@@ -131,12 +132,9 @@ export function kotlinClasses(tree: Tree): KotlinClass[] {
   });
 }
 
-/** Every file under dir whose name ends with one of the extensions. */
-export function filesUnder(dir: string, extensions: readonly string[]): string[] {
-  return readdirSync(dir).flatMap(name => {
-    const full = path.join(dir, name);
-    if (statSync(full).isDirectory())
-      return name === 'build' || name.startsWith('.') ? [] : filesUnder(full, extensions);
-    return extensions.some(extension => name.endsWith(extension)) ? [full] : [];
-  });
+/** Every file under dir whose name ends with one of the extensions, outside build and hidden folders. */
+export function sourcesUnder(dir: string, extensions: readonly string[]): string[] {
+  return filesUnder(dir, name => name === 'build' || name.startsWith('.')).filter(file =>
+    extensions.some(extension => file.endsWith(extension)),
+  );
 }

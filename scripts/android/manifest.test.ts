@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ANDROID_DIR, REPO_ROOT, filesUnder, parseKotlin } from './kotlin';
+import { REPO_ROOT } from '../files';
+import { ANDROID_DIR, parseKotlin, sourcesUnder } from './kotlin';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
@@ -126,7 +127,7 @@ describe('what other apps can reach', () => {
 
   it('is never debuggable by its manifest, and opens the web view to inspection only in debug builds', () => {
     expect(attr(application, 'debuggable')).toBeNull();
-    const calls = filesUnder(MAIN, ['.kt'])
+    const calls = sourcesUnder(MAIN, ['.kt'])
       .flatMap(file => read(file).split('\n'))
       .filter(line => line.includes('setWebContentsDebuggingEnabled'));
     expect(calls).toEqual([

@@ -7,9 +7,9 @@ import path from 'node:path';
 import { generateAndroidSpecs } from './codegen';
 import {
   ANDROID_DIR,
-  filesUnder,
   kotlinClasses,
   parseKotlin,
+  sourcesUnder,
   syntaxProblems,
   type KotlinClass,
 } from './kotlin';
@@ -119,7 +119,7 @@ export function registrationProblems(
 
 if (require.main === module) {
   runCheck('kotlin', async scratch => {
-    const files = filesUnder(ANDROID_DIR, ['.kt']);
+    const files = sourcesUnder(ANDROID_DIR, ['.kt']);
     const problems: string[] = [];
     const classes: KotlinClass[] = [];
     const sources: string[] = [];

@@ -16,48 +16,34 @@ interface Job {
 
 const CDN = 'stack/public/cdn/pb/te/common';
 
-// Pictures are drawn in points. Android gets PNGs at 3×; the web gets AVIF at 2× the space each is
-// drawn in, a tenth of the bytes. Creatives are made at their served pixel size.
+/** A picture under pictures/, drawn in points, and the folder of the app it goes to. */
+interface Picture {
+  name: string;
+  dir: string;
+  width: number;
+  height: number;
+}
+
+const PICTURES: Picture[] = [
+  // Covers the whole screen, at the phone size the app is laid out for.
+  { name: 'ludo_background', dir: 'src/gameAssets', width: 390, height: 844 },
+  { name: 'ludo_kelto_logo', dir: 'src/gameAssets', width: 320, height: 200 },
+  { name: 'ludo_play_button', dir: 'src/gameAssets', width: 220, height: 80 },
+  { name: 'support', dir: 'src/assets/images', width: 16, height: 16 },
+];
+
+const pictureJob = (picture: Picture, output: string, scale: number): Job => ({
+  source: `pictures/${picture.name}.svg`,
+  output,
+  width: picture.width * scale,
+  height: picture.height * scale,
+});
+
+// Android gets PNGs at 3×; the web gets AVIF at 2× the space each is drawn in, a tenth of the bytes.
+// Creatives are made at their served pixel size.
 export const JOBS: Job[] = [
-  {
-    source: 'pictures/ludo_background.svg',
-    output: 'src/gameAssets/ludo_background.png',
-    width: 1170,
-    height: 2532,
-  },
-  {
-    source: 'pictures/ludo_kelto_logo.svg',
-    output: 'src/gameAssets/ludo_kelto_logo.png',
-    width: 960,
-    height: 600,
-  },
-  {
-    source: 'pictures/ludo_play_button.svg',
-    output: 'src/gameAssets/ludo_play_button.png',
-    width: 660,
-    height: 240,
-  },
-  { source: 'pictures/support.svg', output: 'src/assets/images/support.png', width: 48, height: 48 },
-  {
-    // Covers the whole screen, at the phone size the app is laid out for.
-    source: 'pictures/ludo_background.svg',
-    output: 'src/gameAssets/web/ludo_background.avif',
-    width: 780,
-    height: 1688,
-  },
-  {
-    source: 'pictures/ludo_kelto_logo.svg',
-    output: 'src/gameAssets/web/ludo_kelto_logo.avif',
-    width: 640,
-    height: 400,
-  },
-  {
-    source: 'pictures/ludo_play_button.svg',
-    output: 'src/gameAssets/web/ludo_play_button.avif',
-    width: 440,
-    height: 160,
-  },
-  { source: 'pictures/support.svg', output: 'src/assets/images/web/support.avif', width: 32, height: 32 },
+  ...PICTURES.map(picture => pictureJob(picture, `${picture.dir}/${picture.name}.png`, 3)),
+  ...PICTURES.map(picture => pictureJob(picture, `${picture.dir}/web/${picture.name}.avif`, 2)),
   ...[1, 2, 7, 8].map(n => ({
     source: `creatives/banner_small_pro${n}.svg`,
     output: `${CDN}/banner_small_pro${n}.webp`,
