@@ -51,11 +51,17 @@ async function finishGame(page: Page) {
 /** The app's persisted key: in the browser the key-value store keeps its texts in localStorage. */
 const storedValue = (page: Page, key: string) => page.evaluate(wanted => localStorage.getItem(wanted), key);
 
-test('the home ad slides up at start; Close leaves Home with no second ad and one close event', async () => {
-  // The page notes where Close stands when it is added: sampling from here would race the slide
-  // on a busy machine.
-  const { page, errors } = await start('', context =>
-    context.addInitScript(() => {
+test('the home ad slides up once Home is on screen; Close leaves Home with no second ad and one close event', async () => {
+  // The page notes where Close stands when it is added, and whether the frame that first drew Home
+  // had the ad: sampling from here would race both on a busy machine.
+  const { page, errors } = await start('', async context => {
+    // As text: the runner would wrap a named function, such as this loop's, in a helper the page
+    // does not have.
+    await context.addInitScript(`requestAnimationFrame(function check() {
+      if (!document.querySelector('[aria-label="Play"]')) return void requestAnimationFrame(check);
+      window.adInHomeFrame = document.querySelector('[aria-label="Close"]') !== null;
+    });`);
+    await context.addInitScript(() => {
       const seen = new MutationObserver(() => {
         const close = document.querySelector('[aria-label="Close"]');
         if (!close) return;
@@ -63,8 +69,8 @@ test('the home ad slides up at start; Close leaves Home with no second ad and on
         seen.disconnect();
       });
       seen.observe(document, { childList: true, subtree: true });
-    }),
-  );
+    });
+  });
   await page.getByTestId('Home-screen').waitFor();
   const close = page.getByRole('button', { name: 'Close' });
   await close.waitFor();
@@ -73,6 +79,8 @@ test('the home ad slides up at start; Close leaves Home with no second ad and on
   await eventually(async () => (await close.boundingBox())?.y === 32 && true, 'the ad to settle at the top');
   const arriving = await page.evaluate(() => (window as { closeFirstY?: number }).closeFirstY);
   assert.ok(arriving !== undefined && arriving > 32, `the ad slid up from below (added at y=${arriving})`);
+  // Home's first frame does not wait for the ad.
+  assert.equal(await page.evaluate(() => (window as { adInHomeFrame?: boolean }).adInHomeFrame), false);
   await screenshot(page, 'home-ad');
 
   await close.click();

@@ -231,8 +231,15 @@ describe('launch behaviours', () => {
 
   it('sends the launch timestamps once, marking only the first launch', async () => {
     // Hold the fetch so the pipeline is ready before the timestamps go out.
+    // The first launch waits for the fetch, so its root is shown without waiting for start-up to end.
+    const launchHeld = async () => {
+      const process = startAppProcess();
+      const view = await process.rtl.render(React.createElement(process.App));
+      await process.settle();
+      return { ...process, view };
+    };
     let release = fakeRemoteConfig.holdFetches();
-    const first = await launch();
+    const first = await launchHeld();
     release();
     await first.settle();
     expect(launchEvents()).toHaveLength(1);
@@ -244,7 +251,7 @@ describe('launch behaviours', () => {
     first.view.unmount();
 
     release = fakeRemoteConfig.holdFetches();
-    const second = await launch();
+    const second = await launchHeld();
     expect(launchEvents()).toHaveLength(1);
     release();
     await second.settle();

@@ -1,7 +1,8 @@
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import { useAuthStore } from '../auth/useAuthStore';
 import { getConfig } from '../config';
-import { processInitialNotification } from '../notifications/notificationOpener';
+import { openNotification, takeInitialNotification } from '../notifications/notificationOpener';
+import { afterNextFrame } from '../shared/afterNextFrame';
 import { ignore } from '../shared/errors';
 import { navigationRef, navigationService } from './navigationService';
 import { getReadableScreenName } from './routes';
@@ -27,8 +28,13 @@ export function onNavigationReady(): void {
   if (lastRouteName) {
     void AnalyticsService.track('App Screen Viewed', { 'Screen Name': lastRouteName }).catch(ignore);
   }
-  showFullScreenAd();
-  processInitialNotification();
+  // The notification is taken now, the moment the screens are ready; the ad and the notification
+  // follow once Home's first frame is on screen, so that frame does not wait for them.
+  const opening = takeInitialNotification();
+  afterNextFrame(() => {
+    showFullScreenAd();
+    if (opening) openNotification(opening);
+  });
 }
 
 export function onNavigationStateChange(): void {

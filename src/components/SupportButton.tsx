@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { FONT_FAMILIES } from '../assets/fonts';
 import { images } from '../assets/images';
+import { BundledImage } from './BundledImage';
 import { BUILD_CONFIG } from '../config/buildConfig';
 import { alertDialog } from '../platform/alert';
 import { linkOpener } from '../platform/linkOpener';
@@ -60,7 +61,7 @@ export function SupportButton({ delay = 600, style }: SupportButtonProps) {
         accessibilityRole="button"
         accessibilityLabel="Support"
         style={({ pressed }) => [styles.pill, pressed && styles.pressed]}>
-        <Image source={images.support} style={styles.image} />
+        <BundledImage source={images.support} style={styles.image} />
         <Text style={styles.label}>Support</Text>
       </Pressable>
     </Animated.View>

@@ -1,3 +1,5 @@
+export { BundledImage } from './BundledImage';
+export type { BundledImageProps } from './BundledImage';
 export { BottomSheet } from './BottomSheet';
 export type { BottomSheetProps } from './BottomSheet';
 export { ICON_GLYPHS, Icon, glyphFor } from './Icon';

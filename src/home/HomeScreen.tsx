@@ -1,11 +1,12 @@
 import { useRef } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import type { ScreenProps } from '../app/screenProps';
 import { useAdCycleStore } from '../app/useAdCycleStore';
 import { images } from '../assets/images';
 import { useAuthStore } from '../auth/useAuthStore';
+import { BundledImage } from '../components/BundledImage';
 import { HOME_BANNER, PromoBanner, useBannerRotation } from '../promotions/PromoBanner';
 import { ignore } from '../shared/errors';
 import { handleShowReview } from './ratingPrompt';
@@ -38,9 +39,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <View style={styles.screen} testID="Home-screen">
-      <Image source={images.ludoBackground} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <BundledImage source={images.ludoBackground} resizeMode="cover" style={StyleSheet.absoluteFill} />
       <View style={styles.column}>
-        <Image source={images.ludoKeltoLogo} resizeMode="contain" style={styles.logo} />
+        <BundledImage source={images.ludoKeltoLogo} resizeMode="contain" style={styles.logo} />
         <Animated.View style={[styles.play, { transform: [{ scale }] }]} testID="play-button">
           <Pressable
             onPress={handlePlay}
@@ -48,7 +49,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             onPressOut={() => springTo(1)}
             accessibilityRole="button"
             accessibilityLabel="Play">
-            <Image source={images.ludoPlayButton} resizeMode="contain" style={styles.playImage} />
+            <BundledImage source={images.ludoPlayButton} resizeMode="contain" style={styles.playImage} />
           </Pressable>
         </Animated.View>
         <View style={styles.spacer} />

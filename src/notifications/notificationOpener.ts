@@ -35,10 +35,9 @@ export function openNotification(notification: PushNotification): void {
   if (url) handleDeeplink(url);
 }
 
-/** Opens the notification that started the app, once. */
-export function processInitialNotification(): void {
+/** The notification that started the app, handed out at most once. */
+export function takeInitialNotification(): PushNotification | null {
   const notification = storedInitialNotification;
-  if (!notification) return;
   storedInitialNotification = null;
-  openNotification(notification);
+  return notification;
 }

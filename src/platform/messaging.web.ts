@@ -1,5 +1,6 @@
 import { isRecord } from '../shared/isRecord';
 import type { PushListener, PushNotification } from './types';
+import { afterFirstFrame } from './web/firstFrame';
 import { stackUrl } from './web/localStack';
 
 // The browser has no push service of its own: the local stack streams messages as Server-Sent
@@ -37,17 +38,22 @@ function subscribe(kind: Kind, listener: PushListener): () => void {
   const entry = { listener };
   subscribers[kind].add(entry);
   // EventSource reconnects by itself, so one stream serves the page for as long as anyone listens.
-  if (!stream && typeof EventSource !== 'undefined') {
-    stream = new EventSource(stackUrl(STREAM_PATH));
-    stream.addEventListener('push', deliver);
-  }
+  afterFirstFrame(openStream);
   return () => {
     subscribers[kind].delete(entry);
-    if (stream && subscribers.foreground.size === 0 && subscribers.open.size === 0) {
+    if (stream && !listening()) {
       stream.close();
       stream = null;
     }
   };
+}
+
+const listening = () => subscribers.foreground.size > 0 || subscribers.open.size > 0;
+
+function openStream(): void {
+  if (stream || !listening() || typeof EventSource === 'undefined') return;
+  stream = new EventSource(stackUrl(STREAM_PATH));
+  stream.addEventListener('push', deliver);
 }
 
 /** Reads the cold-start notification from the address and takes it out, so a reload does not repeat it. */

@@ -1,9 +1,9 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageURISource } from 'react-native';
 
 import { PICTURE_FILES } from './pictureFiles';
 
 /** Metro hands an imported picture over as an asset number, Vite as a URL. */
-export function toImageSource(imported: number | string): ImageSourcePropType {
+export function toImageSource(imported: number | string): number | ImageURISource {
   return typeof imported === 'string' ? { uri: imported } : imported;
 }
 
