@@ -1,6 +1,6 @@
 import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
 import { fakeKeyValueStore } from '../../test/fakes/storage';
-import { toCount } from './launchStatistics';
+import { toStoredCount as toCount } from '../shared/storedCount';
 
 type Process = {
   initializeApp: typeof import('./initializeApp').initializeApp;

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 
 import { fakeKeyValueStore } from '../../test/fakes/storage';
-import { APP_LAUNCH_COUNT, toCount } from './launchStatistics';
+import { toStoredCount as toCount } from '../shared/storedCount';
+import { APP_LAUNCH_COUNT } from './launchStatistics';
 import { useAdCycleStore } from './useAdCycleStore';
 
 describe('the launch count', () => {

@@ -21,16 +21,13 @@ export interface LaunchStatistics {
   getConfigFetchTime(): number;
 }
 
-/** A damaged stored count starts again from 0 rather than poisoning every later launch. */
-export const toCount = toStoredCount;
-
 export const launchStatistics: StateCreator<LaunchStatistics> = (set, get) => ({
   launchCount: 0,
   appPerf: { configFetchTime: 0 },
 
   async initAppLaunchCount() {
     const { [APP_LAUNCH_COUNT]: stored } = await keyValueStore.getMany([APP_LAUNCH_COUNT]);
-    const launchCount = toCount(stored) + 1;
+    const launchCount = toStoredCount(stored) + 1;
     void keyValueStore.set(APP_LAUNCH_COUNT, String(launchCount)).catch(ignore);
     set({ launchCount });
     return launchCount;

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 
 import { fakeKeyValueStore } from '../../test/fakes/storage';
-import { GAME_COUNT, incrementGameCount, readGameCount, resetGameCount, toGameCount } from './gameCount';
+import { toStoredCount as toGameCount } from '../shared/storedCount';
+import { GAME_COUNT, incrementGameCount, readGameCount, resetGameCount } from './gameCount';
 
 describe('game counter', () => {
   it.each([

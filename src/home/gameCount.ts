@@ -4,11 +4,8 @@ import { toStoredCount } from '../shared/storedCount';
 /** Finished games since the last review prompt, kept as decimal text. */
 export const GAME_COUNT = 'gameCount';
 
-/** A missing or damaged counter reads as no games. */
-export const toGameCount = toStoredCount;
-
 export async function readGameCount(): Promise<number> {
-  return toGameCount(await keyValueStore.get(GAME_COUNT));
+  return toStoredCount(await keyValueStore.get(GAME_COUNT));
 }
 
 /** Counts one more finished game and returns the new count. */

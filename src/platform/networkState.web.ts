@@ -19,10 +19,9 @@ export const networkState = {
   subscribe(listener: (state: NetworkState) => void): () => void {
     let unsubscribe: (() => void) | null = null;
     let stopped = false;
-    const hear = (NetInfo: Awaited<ReturnType<typeof netInfo>>) => {
+    netInfo().then(NetInfo => {
       if (!stopped) unsubscribe = NetInfo.addEventListener(state => listener(toNetworkState(state)));
-    };
-    netInfo().then(hear, ignore);
+    }, ignore);
     const onChange = () => {
       netInfo()
         .then(NetInfo => NetInfo.refresh())

@@ -1,3 +1,4 @@
+import { ignore } from '../shared/errors';
 import { isRecord } from '../shared/isRecord';
 import pageShared from './web/earlyRemoteConfig.json';
 import { getFromStack } from './web/localStack';
@@ -50,7 +51,7 @@ const pageAnswer = page[pageShared.answerGlobal] as Promise<Answer> | undefined;
 delete page[pageShared.answerGlobal];
 if (typeof localStorage !== 'undefined' && localStorage.getItem(FETCHED_AT_KEY) === null) {
   firstFetch = loadValues(pageAnswer);
-  firstFetch.catch(() => {});
+  firstFetch.catch(ignore);
 }
 
 function valueOf(text: string, source: 'remote' | 'default' | 'static'): RemoteValue {
