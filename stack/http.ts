@@ -164,6 +164,12 @@ function isOddTarget(target: string): boolean {
   return !path.startsWith('/') || path.startsWith('//') || path.includes('\\');
 }
 
+/** Whether a named segment of the route (":topic") is empty; the rest of a path ("*") may be. */
+function namesAnEmptySegment(request: FastifyRequest): boolean {
+  const params = (request.params ?? {}) as Record<string, string>;
+  return Object.entries(params).some(([name, value]) => name !== '*' && value === '');
+}
+
 /**
  * The stack's HTTP plumbing on one Fastify instance: the body limit, JSON bodies (whatever their
  * declared type, as the services take them), the control API's own-origin rule, the stack's error
@@ -192,7 +198,7 @@ export function createHttpApp(log: (line: string) => void, origins: OriginPolicy
 
   app.addHook('onRequest', controlAccess(origins));
   app.addHook('onRequest', async request => {
-    if (isOddTarget(request.originalUrl)) throw notFound(request.originalUrl);
+    if (isOddTarget(request.originalUrl) || namesAnEmptySegment(request)) throw notFound(request.originalUrl);
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     if (String(reply.getHeader('content-type')).startsWith('application/json')) {

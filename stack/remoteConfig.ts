@@ -145,7 +145,8 @@ export function registerRemoteConfigRoutes(
       await sleep(latency, undefined, { ref: false });
       if (reply.raw.destroyed) return reply.hijack();
     }
-    if (faults.is('remoteConfig', 'fail')) return reply.code(503).send({ error: 'remote config unavailable' });
+    if (faults.is('remoteConfig', 'fail'))
+      return reply.code(503).send({ error: 'remote config unavailable' });
     return { values: remoteConfig.values(), fetchedAt: now() };
   });
 

@@ -1,15 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { FaultState } from './faults';
-import {
-  badRequest,
-  errorAnswer,
-  firstNonTextKey,
-  HttpError,
-  isRecord,
-  jsonBody,
-  mediaType,
-} from './http';
+import { badRequest, errorAnswer, firstNonTextKey, HttpError, isRecord, jsonBody, mediaType } from './http';
 import { type Capacity, RingBuffer } from './ringBuffer';
 
 export interface NamedEvent {

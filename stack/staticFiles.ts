@@ -100,7 +100,12 @@ export class FileServer {
     app.addHook('onClose', async () => this.copies.close());
   }
 
-  async send(request: FastifyRequest, reply: FastifyReply, found: Found, freshness: Freshness = 'revalidate') {
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    found: Found,
+    freshness: Freshness = 'revalidate',
+  ) {
     const copies = await this.copies.get(found.file, found.info);
     const offered = Object.keys(copies);
     const encoding = chooseEncoding(request, offered);

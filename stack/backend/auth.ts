@@ -171,7 +171,10 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
       expiresAt: sentAt + OTP_LIFETIME_MS,
     });
     log(`SMS to ${body.mobileNumber}: your Tarnivo code is ${code}`);
-    return send(reply, answer(200, { code: 200, message: 'OTP sent successfully' }, { requestId, requestInfo }));
+    return send(
+      reply,
+      answer(200, { code: 200, message: 'OTP sent successfully' }, { requestId, requestInfo }),
+    );
   });
 
   app.post('/api/auth/verify/otp', options, async (request, reply) => {
