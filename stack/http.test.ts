@@ -8,8 +8,7 @@ import { rawRequest } from './testStack';
 
 /** The stack's plumbing with the test's routes, on a free loopback port. */
 async function listen(routes: (app: FastifyInstance) => void, log: (line: string) => void = () => {}) {
-  const app = createHttpApp(log, new OriginPolicy());
-  routes(app);
+  const app = createHttpApp(log, new OriginPolicy(), routes);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base };
 }

@@ -172,10 +172,14 @@ function namesAnEmptySegment(request: FastifyRequest): boolean {
 
 /**
  * The stack's HTTP plumbing on one Fastify instance: the body limit, JSON bodies (whatever their
- * declared type, as the services take them), the control API's own-origin rule, the stack's error
- * answers. Routes come from each module's `register…Routes`; `answerWrongMethods` follows them.
+ * declared type, as the services take them), the control API's own-origin rule and the stack's error
+ * answers; then the routes that `registerRoutes` adds, each module its own.
  */
-export function createHttpApp(log: (line: string) => void, origins: OriginPolicy): FastifyInstance {
+export function createHttpApp(
+  log: (line: string) => void,
+  origins: OriginPolicy,
+  registerRoutes: (app: FastifyInstance) => void,
+): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_BODY_BYTES,
@@ -184,7 +188,7 @@ export function createHttpApp(log: (line: string) => void, origins: OriginPolicy
     rewriteUrl: req => resolvedTarget(req.url ?? '/'),
     // Kafka topic names run to 249 characters.
     routerOptions: { maxParamLength: 256 },
-    frameworkErrors: (error, request, reply) => errorAnswer(log)(error, request, reply),
+    frameworkErrors: errorAnswer(log),
   });
 
   app.removeAllContentTypeParsers();
@@ -201,45 +205,44 @@ export function createHttpApp(log: (line: string) => void, origins: OriginPolicy
     if (isOddTarget(request.originalUrl) || namesAnEmptySegment(request)) throw notFound(request.originalUrl);
   });
   app.addHook('onSend', async (_request, reply, payload) => {
+    // An answer is read once; a JSON file sent as a file keeps its own caching.
     if (String(reply.getHeader('content-type')).startsWith('application/json')) {
-      reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+      if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+      reply.header('X-Content-Type-Options', 'nosniff');
     }
     return payload;
   });
   app.setErrorHandler(errorAnswer(log));
 
-  const methods = new Map<string, Set<string>>();
+  const routes = new Map<string, Set<string>>();
   app.addHook('onRoute', route => {
-    const known = methods.get(route.url) ?? new Set<string>();
-    for (const method of [route.method].flat()) known.add(method);
-    methods.set(route.url, known);
+    const methods = routes.get(route.url) ?? new Set<string>();
+    for (const method of [route.method].flat()) methods.add(method);
+    routes.set(route.url, methods);
   });
-  app.decorate('knownMethods', methods);
+  registerRoutes(app);
+  answerWrongMethods(app, routes);
   return app;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Every route's path with the methods it takes, as the modules registered them. */
-    knownMethods: Map<string, Set<string>>;
-  }
 }
 
 const ANSWERED_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
 /** A path the stack knows answers other methods with 405 naming the ones it takes, not with a 404. */
-export function answerWrongMethods(app: FastifyInstance) {
-  for (const [url, known] of [...app.knownMethods]) {
-    if (known.has('GET')) known.add('HEAD');
-    const wrong = ANSWERED_METHODS.filter(method => !known.has(method));
-    const allowed = [...known].filter(method => method !== 'HEAD' && method !== 'OPTIONS');
+function answerWrongMethods(app: FastifyInstance, routes: Map<string, Set<string>>) {
+  const wrongMethods = [...routes].map(([url, methods]) => {
+    const allowed = [...methods].filter(method => method !== 'HEAD' && method !== 'OPTIONS');
+    const taken = new Set([...methods, ...(methods.has('GET') ? ['HEAD'] : [])]);
+    return { url, allowed, wrong: ANSWERED_METHODS.filter(method => !taken.has(method)) };
+  });
+  for (const { url, allowed, wrong } of wrongMethods) {
     if (wrong.length === 0 || allowed.length === 0) continue;
     app.route({
       method: wrong,
       url,
       handler: async request => {
+        const path = request.url.split('?', 1)[0];
         throw new HttpError(405, {
-          error: `${request.method} not allowed on ${request.url.split('?', 1)[0]}; use ${allowed.join(', ')}`,
+          error: `${request.method} not allowed on ${path}; use ${allowed.join(', ')}`,
         });
       },
     });

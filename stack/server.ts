@@ -5,7 +5,7 @@ import { registerAuthRoutes } from './backend/auth';
 import { type AuthLimits, authLimits } from './backend/limits';
 import { BackendStore } from './backend/store';
 import { FaultState, registerFaultRoutes } from './faults';
-import { answerWrongMethods, createHttpApp } from './http';
+import { createHttpApp } from './http';
 import { OriginPolicy } from './origins';
 import { registerPanelRoutes } from './panel';
 import { PushHub, registerPushRoutes } from './push';
@@ -63,20 +63,20 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   );
   const store = new BackendStore(options.dataDir ?? path.join(REPO_ROOT, '.stack-data'));
 
-  const app = createHttpApp(log, origins);
   const files = new FileServer();
-  files.register(app);
-  app.addHook('onClose', async () => store.close());
   // One line per module: each registers its own routes, and with them any hooks of its own.
-  app.get('/__stack/health', async () => ({ ok: true }));
-  registerFaultRoutes(app, faults, log);
-  registerSinkRoutes(app, { sinks, faults, now, log });
-  registerRemoteConfigRoutes(app, { remoteConfig, faults, now });
-  registerAuthRoutes(app, { store, faults, now, log, limits });
-  registerPushRoutes(app, { hub, now, log });
-  registerPanelRoutes(app, { files, publicDir });
-  registerStaticRoutes(app, { files, publicDir, distDir: options.distDir });
-  answerWrongMethods(app);
+  const app = createHttpApp(log, origins, routes => {
+    files.register(routes);
+    routes.get('/__stack/health', async () => ({ ok: true }));
+    registerFaultRoutes(routes, faults, log);
+    registerSinkRoutes(routes, { sinks, faults, now, log });
+    registerRemoteConfigRoutes(routes, { remoteConfig, faults, now });
+    registerAuthRoutes(routes, { store, faults, now, log, limits });
+    registerPushRoutes(routes, { hub, now, log });
+    registerPanelRoutes(routes, { files, publicDir });
+    registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir });
+  });
+  app.addHook('onClose', async () => store.close());
   // Compressed once before serving, as a host does at deploy, so no cold start waits on it.
   if (options.distDir) await files.copies.warm(path.resolve(options.distDir));
 
