@@ -134,7 +134,8 @@ export function errorAnswer(log: (line: string) => void, rephrase: Rephrase = er
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = error instanceof HttpError ? error : frameworkRefusal(error, request.raw);
     if (refusal) {
-      // The drain keeps the connection; the rest of the body is read and thrown away meanwhile.
+      // Fastify closes the connection after a body it would not take; the drain keeps it open, so
+      // the client, still sending, reads its 413.
       if (refusal.status === 413) reply.removeHeader('connection');
       const answer = rephrase(refusal);
       return reply.code(answer.status).send(answer.body);

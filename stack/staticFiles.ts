@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Negotiator from 'negotiator';
 
-import { CompressedCopies, type Encoding } from './compressedCopies';
+import { CompressedCopies, type Encoding, isCompressible } from './compressedCopies';
 import { HttpError, notFound } from './http';
 
 // JavaScript's registered type since RFC 9239; the type table the file server reads still says
@@ -107,11 +107,11 @@ export class FileServer {
     freshness: Freshness = 'revalidate',
   ) {
     const copies = await this.copies.get(found.file, found.info);
-    const offered = Object.keys(copies);
-    const encoding = chooseEncoding(request, offered);
+    const encoding = chooseEncoding(request, Object.keys(copies));
     const file = encoding ? copies[encoding]! : found.file;
     reply.header('Cache-Control', CACHE_CONTROL[freshness]);
-    if (offered.length > 0) varyOn(reply, 'Accept-Encoding');
+    // Every file of a compressible type varies, one too small for a copy too: its next version may get one.
+    if (isCompressible(found.file)) varyOn(reply, 'Accept-Encoding');
     if (encoding) reply.header('Content-Encoding', encoding);
     return reply.sendFile(path.basename(file), path.dirname(file));
   }
