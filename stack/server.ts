@@ -6,6 +6,7 @@ import { type AuthLimits, authLimits } from './backend/limits';
 import { BackendStore } from './backend/store';
 import { FaultState, registerFaultRoutes } from './faults';
 import { createHttpApp } from './http';
+import { checkTopics, DEFAULT_TOPICS, registerKafkaRoutes, type Topics } from './kafka';
 import { OriginPolicy } from './origins';
 import { registerPanelRoutes } from './panel';
 import { PushHub, registerPushRoutes } from './push';
@@ -36,6 +37,8 @@ export interface StackOptions {
   sinkCapacity?: Partial<Capacity>;
   /** How much the remote-config overrides may hold. */
   overrideLimits?: Partial<OverrideLimits>;
+  /** The event pipeline's topics and their partitions; a produce to any other is refused with 40401. */
+  topics?: Topics;
 }
 
 export interface Stack {
@@ -56,6 +59,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const limits = authLimits(options.limits);
   const faults = new FaultState();
   const sinks = new Sinks(options.sinkCapacity);
+  const topics = checkTopics(options.topics ?? DEFAULT_TOPICS);
   const hub = new PushHub();
   const remoteConfig = new RemoteConfig(
     options.templatePath ?? path.join(__dirname, 'remote-config.template.json'),
@@ -69,7 +73,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     files.register(routes);
     routes.get('/__stack/health', async () => ({ ok: true }));
     registerFaultRoutes(routes, faults, log);
-    registerSinkRoutes(routes, { sinks, faults, now, log });
+    registerSinkRoutes(routes, { sinks, now });
+    registerKafkaRoutes(routes, { sinks, faults, topics, log });
     registerRemoteConfigRoutes(routes, { remoteConfig, faults, now });
     registerAuthRoutes(routes, { store, faults, now, log, limits });
     registerPushRoutes(routes, { hub, now, log });
