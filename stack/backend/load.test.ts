@@ -20,11 +20,15 @@ const HEADERS = {
 };
 // The load comes from one client; its limits are not what is measured here.
 const UNLIMITED = { max: 1_000_000, windowMs: 60_000 };
+const NEVER_SLOWED = { free: 1_000_000, firstDelayMs: 1, maxDelayMs: 1, windowMs: 60_000 };
 const LIMITS = {
-  codeRequestsPerNumber: UNLIMITED,
+  codesSent: UNLIMITED,
   codeRequestsPerClient: UNLIMITED,
-  failedGuessesPerNumber: UNLIMITED,
+  codeRequestsPerPair: UNLIMITED,
+  codeRequestsPerNumber: NEVER_SLOWED,
   failedGuessesPerClient: UNLIMITED,
+  failedGuessesPerPair: UNLIMITED,
+  failedGuessesPerNumber: NEVER_SLOWED,
 };
 
 const signingIn = (i: number) => `70000${String(i).padStart(5, '0')}`;
