@@ -34,7 +34,11 @@ async function serve(
     // The app's web twins call the stack at a build-time address, so it is built once the port is known.
     // ENV=dev, as in the journeys: a release build fetches the configuration at most hourly, and the
     // later-launch figure needs a launch that does fetch it.
-    await buildWeb(root, distDir, bakeStackUrl ? { LOCAL_STACK_URL: stack.url, ENV: 'dev' } : {});
+    await buildWeb(
+      root,
+      distDir,
+      bakeStackUrl ? { LOCAL_STACK_URL: stack.url, WEBGAME_URL: stack.gameUrl, ENV: 'dev' } : {},
+    );
   } catch (error) {
     await stack.close();
     throw error;

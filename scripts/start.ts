@@ -15,11 +15,13 @@ function port(name: string, fallback: number): number {
 async function main() {
   const stack = await createStack({
     port: port('STACK_PORT', 8790),
+    gamePort: port('GAME_PORT', 8792),
     dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
     log: line => process.stdout.write(`[stack] ${line}\n`),
   });
   // The preview's build-time defaults all derive from where the stack listens.
   process.env.LOCAL_STACK_URL = stack.url;
+  process.env.WEBGAME_URL = stack.gameUrl;
   const preview = await createServer({
     root: REPO_ROOT,
     configFile: path.join(REPO_ROOT, 'vite.config.mts'),
@@ -34,6 +36,7 @@ async function main() {
       '',
       `  Tarnivo web preview:  ${address}`,
       `  Local stack panel:    ${stack.url}/__stack/panel`,
+      `  Game page:            ${stack.gameUrl}`,
       '',
       '  Open the preview at a phone size (390×844). Ctrl-C stops both.',
       '',

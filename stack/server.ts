@@ -13,7 +13,7 @@ import { PushHub, registerPushRoutes } from './push';
 import { type OverrideLimits, RemoteConfig, registerRemoteConfigRoutes } from './remoteConfig';
 import type { Capacity } from './ringBuffer';
 import { registerSinkRoutes, Sinks } from './sinks';
-import { FileServer, registerStaticRoutes } from './staticFiles';
+import { FileServer, registerGameRoutes, registerStaticRoutes } from './staticFiles';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -26,6 +26,10 @@ export interface StackOptions {
   templatePath?: string;
   /** The built web preview, served at "/" when given. */
   distDir?: string;
+  /** The game page's folder, served at "/" on a port of its own. */
+  gameDir?: string;
+  /** The game page's port; 0 (the default) picks a free one. */
+  gamePort?: number;
   log?: (line: string) => void;
   /** The clock behind code expiry, the sign-in limits and every timestamp the stack hands out. */
   now?: () => number;
@@ -44,6 +48,8 @@ export interface StackOptions {
 export interface Stack {
   url: string;
   port: number;
+  /** The game page's address, on its own origin; ends in "/". */
+  gameUrl: string;
   /** Lets one more web origin use the control API, e.g. a preview server started after the stack. */
   allowOrigin(origin: string): void;
   close(): Promise<void>;
@@ -68,6 +74,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const store = new BackendStore(options.dataDir ?? path.join(REPO_ROOT, '.stack-data'));
 
   const files = new FileServer();
+  let gameUrl = '';
   // One line per module: each registers its own routes, and with them any hooks of its own.
   const app = createHttpApp(log, origins, routes => {
     files.register(routes);
@@ -79,30 +86,43 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     registerAuthRoutes(routes, { store, faults, now, log, limits });
     registerPushRoutes(routes, { hub, now, log });
     registerPanelRoutes(routes, { files, publicDir });
-    registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir });
+    registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir, gameUrl: () => gameUrl });
   });
+  const gameApp = createHttpApp(log, origins, routes =>
+    registerGameRoutes(routes, {
+      files: new FileServer(),
+      gameDir: options.gameDir ?? path.join(publicDir, 'game'),
+      frameAncestors: () => origins.list(),
+    }),
+  );
   app.addHook('onClose', async () => store.close());
   // Compressed once before serving, as a host does at deploy, so no cold start waits on it.
   if (options.distDir) await files.copies.warm(path.resolve(options.distDir));
 
   try {
     await app.listen({ port: options.port ?? 0, host });
+    await gameApp.listen({ port: options.gamePort ?? 0, host });
   } catch (error) {
-    await app.close();
+    await Promise.allSettled([app.close(), gameApp.close()]);
     throw error;
   }
 
-  const { port } = app.server.address() as AddressInfo;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const addressOf = (server: typeof app.server) => {
+    const { port } = server.address() as AddressInfo;
+    return { port, url: `http://${host.includes(':') ? `[${host}]` : host}:${port}` };
+  };
+  const { port, url } = addressOf(app.server);
+  gameUrl = `${addressOf(gameApp.server).url}/`;
   origins.allow(url);
   let closing: Promise<void> | undefined;
   return {
     url,
     port,
+    gameUrl,
     allowOrigin: origin => origins.allow(origin),
     close() {
       hub.closeAll();
-      closing ??= app.close();
+      closing ??= Promise.all([app.close(), gameApp.close()]).then(() => {});
       return closing;
     },
   };

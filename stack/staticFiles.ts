@@ -189,16 +189,20 @@ function servePreview(app: FastifyInstance, files: FileServer, distDir: string |
 
 export function registerStaticRoutes(
   app: FastifyInstance,
-  { files, publicDir, distDir }: { files: FileServer; publicDir: string; distDir?: string },
+  {
+    files,
+    publicDir,
+    distDir,
+    gameUrl,
+  }: { files: FileServer; publicDir: string; distDir?: string; gameUrl: () => string },
 ) {
-  // The game page is one folder; point gameDir elsewhere to serve another build of it.
-  const gameDir = path.join(publicDir, 'game');
-  // Without the slash, the page's relative links (game.js, rules.html) would miss the folder.
-  app.get('/game', async (request, reply) => {
-    const query = request.url.indexOf('?');
-    return reply.redirect(`/game/${query < 0 ? '' : request.url.slice(query)}`, 301);
-  });
-  serveTree(app, files, '/game', gameDir);
+  // The game has an origin of its own; old addresses of it on this one are sent there.
+  const toGame = async (request: FastifyRequest, reply: FastifyReply) => {
+    const rest = request.url.replace(/^\/game\/?/, '');
+    return reply.redirect(`${gameUrl()}${rest}`, 301);
+  };
+  app.get('/game', toGame);
+  app.get('/game/*', toGame);
   serveTree(app, files, '/cdn', path.join(publicDir, 'cdn'));
 
   const offerPage = path.join(publicDir, 'go.html');
@@ -206,4 +210,22 @@ export function registerStaticRoutes(
   app.get('/go/*', (request, reply) => files.sendPath(request, reply, offerPage));
 
   servePreview(app, files, distDir);
+}
+
+/**
+ * The game page's own origin: its folder at "/", framed only by the pages that may use the control
+ * API (the app's), as its production host frames it only in the app.
+ */
+export function registerGameRoutes(
+  app: FastifyInstance,
+  { files, gameDir, frameAncestors }: { files: FileServer; gameDir: string; frameAncestors: () => string[] },
+) {
+  files.register(app);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type')).startsWith('text/html')) {
+      reply.header('Content-Security-Policy', `frame-ancestors ${frameAncestors().join(' ')}`);
+    }
+    return payload;
+  });
+  serveTree(app, files, '', gameDir);
 }

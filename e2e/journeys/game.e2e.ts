@@ -7,12 +7,20 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser';
 import { journeySetup } from '../support/journey';
-import { STACK_URL, eventually, named, screenViewTracked, stack, type SinkEvent } from '../support/stack';
+import {
+  STACK_URL,
+  eventually,
+  named,
+  screenViewTracked,
+  stack,
+  type SinkEvent,
+  GAME_URL,
+} from '../support/stack';
 
 let phone: BrowserContext | undefined;
 const journey = journeySetup(async () => {
   // Player 1 always rolls a six here, so two presses of "Roll" finish a round.
-  await stack.setRemoteConfig({ webgame_url: `${STACK_URL}/game/?fast=1` });
+  await stack.setRemoteConfig({ webgame_url: `${GAME_URL}?fast=1` });
 });
 
 const sinks = () => stack.sinks();
@@ -137,11 +145,11 @@ test('only the game frame, on its own origin, can end a game', async () => {
   await page.evaluate(`
     const intruder = document.createElement('iframe');
     intruder.id = 'intruder';
-    intruder.src = '${STACK_URL}/game/rules.html';
+    intruder.src = '${GAME_URL}rules.html';
     document.body.appendChild(intruder);
   `);
   const intruder = await eventually(
-    async () => page.frames().find(frame => frame.url().endsWith('/game/rules.html')),
+    async () => page.frames().find(frame => frame.url().endsWith('/rules.html')),
     'the intruding frame',
   );
   await intruder.waitForLoadState();
@@ -208,7 +216,7 @@ test('a game address that redirects to another origin still ends its games', asy
   // A short link on an origin of its own that sends the frame on to the game.
   const shortLinks = createServer((req, res) => {
     res.writeHead(302, {
-      Location: `${STACK_URL}/game/?fast=1`,
+      Location: `${GAME_URL}?fast=1`,
       'Access-Control-Allow-Origin': '*',
       'Content-Length': '0',
     });
@@ -217,7 +225,7 @@ test('a game address that redirects to another origin still ends its games', asy
   await new Promise<void>(resolve => shortLinks.listen(0, '127.0.0.1', resolve));
   try {
     const { port } = shortLinks.address() as AddressInfo;
-    await stack.setRemoteConfig({ webgame_url: `http://127.0.0.1:${port}/ludo` });
+    await stack.setRemoteConfig({ webgame_url: `http://127.0.0.1:${port}/ludo/` });
     const page = await openSignedInHome();
     const game = await playGame(page);
     await game.getByRole('button', { name: 'Roll' }).click();

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser';
 import { journeySetup } from '../support/journey';
-import { STACK_URL, eventually, named, stack, type SinkEvent } from '../support/stack';
+import { eventually, named, stack, type SinkEvent, GAME_URL } from '../support/stack';
 
 // The stack remembers every number that signed in, so each journey has its own.
 const NUMBERS = {
@@ -20,7 +20,7 @@ const NUMBERS = {
 
 const journey = journeySetup(async () => {
   // Player 1 always rolls a six here, so two presses of "Roll" finish a round.
-  await stack.setRemoteConfig({ webgame_url: `${STACK_URL}/game/?fast=1` });
+  await stack.setRemoteConfig({ webgame_url: `${GAME_URL}?fast=1` });
 });
 const freshPhone = () => journey.newPhone();
 

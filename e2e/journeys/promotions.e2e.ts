@@ -5,7 +5,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser';
 import { journeySetup } from '../support/journey';
-import { STACK_URL, eventually, named, screenViewTracked, stack, type SinkEvent } from '../support/stack';
+import {
+  STACK_URL,
+  eventually,
+  named,
+  screenViewTracked,
+  stack,
+  type SinkEvent,
+  GAME_URL,
+} from '../support/stack';
 
 let phone: BrowserContext | undefined;
 const journey = journeySetup(async () => {
@@ -20,7 +28,7 @@ const creative = (file: string, name: string) => ({
 });
 const surface = (...imageUrls: unknown[]) => JSON.stringify({ isEnabled: true, imageUrls });
 const OFF = JSON.stringify({ isEnabled: false });
-const FAST_GAME = () => `${STACK_URL}/game/?fast=1`;
+const FAST_GAME = () => `${GAME_URL}?fast=1`;
 
 const adsShown = (events: SinkEvent[], on: string) =>
   named(events, 'Banner Shown').filter(event => event.properties.surface === on);

@@ -136,6 +136,10 @@ describe('a remote json value that cannot be used', () => {
     ['postGameFullScreenAd', '{"imageUrls": {"0": {}}}', 'does not have the shape of its default'],
     ['sslCerts', '{"pins": []}', 'does not have the shape of its default'],
     ['sslCerts', '{not json', 'is not JSON'],
+    ['webgameUrl', '/game/', 'is not an address it can use'],
+    ['webgameUrl', 'http://play.example/ludo/', 'is not an address it can use'],
+    ['webgameUrl', 'https://play.example/ludo', 'is not an address it can use'],
+    ['webgameUrl', '', 'is not an address it can use'],
   ])('%s of %s falls back to the default and says why', (name, remote, why) => {
     const entry: ConfigEntry = defaultConfigs[name];
     fakeRemoteConfig.activate({ [entry.key]: remote });
@@ -159,6 +163,15 @@ describe('a remote json value that cannot be used', () => {
       'Remote config "home_screen_banner" does not have the shape of its default; its default is used',
     ]);
   });
+
+  it.each(['https://play.example/ludo/', 'https://play.example/ludo/?table=4', 'http://127.0.0.1:8792/'])(
+    'takes the game address %s as it stands',
+    remote => {
+      fakeRemoteConfig.activate({ webgame_url: remote });
+      expect(read(configMap.webgameUrl)).toBe(remote);
+      expect(fakeCrashlytics.records).toEqual([]);
+    },
+  );
 
   it('makes no record for a value that is absent or usable', () => {
     fakeRemoteConfig.activate({ home_screen_banner: '', ssl_certs: '["sha256/AAA="]' });

@@ -46,8 +46,11 @@ function read<T>(entry: ConfigEntry<T>): T {
   // Before the defaults reach the service (start-up has not run yet) it knows nothing of the key.
   if (value.getSource() === 'static') return entry.defaultValue;
   switch (entry.type) {
-    case 'string':
-      return value.asString() as T;
+    case 'string': {
+      const text = value.asString();
+      if (entry.isValid && !entry.isValid(text as T)) return rejected(entry, 'is not an address it can use');
+      return text as T;
+    }
     case 'number': {
       const n = readNumber(value.asString());
       return (Number.isFinite(n) ? n : entry.defaultValue) as T;

@@ -1,4 +1,5 @@
 import { BUILD_CONFIG } from './buildConfig';
+import { isGameAddress } from './gameAddress';
 
 export interface AdCreative {
   imageUrl: string;
@@ -35,7 +36,7 @@ export interface ConfigEntry<T = unknown, K extends ConfigType = ConfigType> {
   key: string;
   type: K;
   defaultValue: T;
-  /** For a json entry, what a value of the right shape must also satisfy to be used. */
+  /** What a value of the right type (and, for json, shape) must also satisfy to be used. */
   isValid?(value: T): boolean;
 }
 
@@ -109,7 +110,7 @@ export const defaultConfigs = {
     ),
   ),
   kafkaConfigs: entry<'json', KafkaConfig>('kafka_configs', 'json', PIPELINE_DEFAULTS, isUsableKafkaConfig),
-  webgameUrl: entry('webgame_url', 'string', BUILD_CONFIG.WEBGAME_URL),
+  webgameUrl: entry('webgame_url', 'string', BUILD_CONFIG.WEBGAME_URL, text => isGameAddress(text)),
   sslCerts: entry<'json', string[]>('ssl_certs', 'json', []),
   enableRatingFlow: entry('enable_rating_flow', 'boolean', false),
   countToShowRatingFlow: entry('count_to_show_rating_flow', 'number', 5),

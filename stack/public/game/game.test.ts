@@ -29,8 +29,10 @@ describe('the game page', () => {
     root.locator('#log li:not(.log-empty)').allTextContents();
 
   it('in a frame: posts the winner to the parent once and logs only app state changes', async () => {
+    // The game may only be framed by the app's origins, the stack's own among them.
+    await page.goto(`${t.url}/go/frame`);
     await page.setContent(`<script>window.received = []; addEventListener('message', e => received.push(e.data));</script>
-      <iframe src="${t.url}/game/?fast=1" style="width:390px;height:700px"></iframe>`);
+      <iframe src="${t.stack.gameUrl}?fast=1" style="width:390px;height:700px"></iframe>`);
     const game = page.frameLocator('iframe');
     await game.getByRole('heading', { name: 'Tarnivo Ludo' }).waitFor();
 
@@ -49,7 +51,7 @@ describe('the game page', () => {
       frame.postMessage('{"type":"APP_STATE_CHANGE","state":"PAUSED"}', '*');
       frame.postMessage('{"type":"APP_STATE_CHANGE","state":"RESUMED"}', '*');
     });
-    const frame = page.frames().find(f => f.url().includes('/game/'))!;
+    const frame = page.frames().find(f => f.url().startsWith(t.stack.gameUrl))!;
     await frame.waitForFunction(() => document.querySelectorAll('#log li:not(.log-empty)').length >= 2);
     expect(await logLines(game)).toEqual(['App PAUSED', 'App RESUMED']);
 
@@ -64,7 +66,7 @@ describe('the game page', () => {
       (window as any).sent = sent;
       (window as any).ReactNativeWebView = { postMessage: (text: string) => sent.push(text) };
     });
-    await page.goto(`${t.url}/game/?fast=1`);
+    await page.goto(`${t.stack.gameUrl}?fast=1`);
     await page.getByRole('button', { name: 'Roll' }).click();
     await page.getByRole('button', { name: 'Roll' }).click();
     await page.getByText('Player 1 wins!').waitFor();
@@ -84,7 +86,7 @@ describe('the game page', () => {
       (window as any).sent = sent;
       (window as any).ReactNativeWebView = { postMessage: (text: string) => sent.push(text) };
     });
-    await page.goto(`${t.url}/game/`);
+    await page.goto(`${t.stack.gameUrl}`);
     const read = () =>
       page.evaluate(() => ({
         turn: document.getElementById('roll')!.dataset.player,
@@ -114,11 +116,11 @@ describe('the game page', () => {
   });
 
   it('links to a rules page and back, so the web view has history', async () => {
-    await page.goto(`${t.url}/game/`);
+    await page.goto(`${t.stack.gameUrl}`);
     await page.getByRole('link', { name: 'Rules' }).click();
     await page.getByRole('link', { name: 'Back to game' }).click();
     await page.getByRole('button', { name: 'Roll' }).waitFor();
     await page.goBack();
-    expect(new URL(page.url()).pathname).toBe('/game/rules.html');
+    expect(new URL(page.url()).pathname).toBe('/rules.html');
   });
 });
