@@ -11,6 +11,10 @@ const { BUILD_ENV_NAMES, readBuildEnv } = require('./build/buildEnv.js') as {
 const { earlyRemoteConfig } = require('./build/earlyRemoteConfig.js') as {
   earlyRemoteConfig(stackUrl: string | undefined): Plugin;
 };
+const { PAGE_HEADERS, contentSecurityPolicyPlugin } = require('./build/contentSecurityPolicy.js') as {
+  PAGE_HEADERS: Record<string, string>;
+  contentSecurityPolicyPlugin(options: { addresses: string[]; dev: boolean }): Plugin;
+};
 const { reactNativeWeb } = require('./build/reactNativeWeb.js') as {
   reactNativeWeb(mode: string): Required<Pick<UserConfig, 'resolve' | 'optimizeDeps' | 'define'>>;
 };
@@ -25,13 +29,18 @@ export default defineConfig(({ mode }) => {
     ]),
   );
   const web = reactNativeWeb(mode);
+  const addresses = BUILD_ENV_NAMES.filter(name => name.endsWith('_URL')).map(name => values[name] ?? '');
   return {
-    plugins: [react(), earlyRemoteConfig(values.LOCAL_STACK_URL)],
+    plugins: [
+      react(),
+      earlyRemoteConfig(values.LOCAL_STACK_URL),
+      contentSecurityPolicyPlugin({ addresses, dev: values.ENV === 'dev' }),
+    ],
     resolve: web.resolve,
     optimizeDeps: web.optimizeDeps,
     define: { ...buildEnv, ...web.define },
-    server: { host: '127.0.0.1', strictPort: true },
-    preview: { host: '127.0.0.1', strictPort: true },
+    server: { host: '127.0.0.1', strictPort: true, headers: PAGE_HEADERS },
+    preview: { host: '127.0.0.1', strictPort: true, headers: PAGE_HEADERS },
     build: {
       outDir: 'dist',
       sourcemap: true,

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Negotiator from 'negotiator';
 
+import { PAGE_HEADERS } from '../build/contentSecurityPolicy';
 import { CompressedCopies, type Encoding, isCompressible } from './compressedCopies';
 import { HttpError, notFound } from './http';
 
@@ -179,10 +180,13 @@ function servePreview(app: FastifyInstance, files: FileServer, distDir: string |
     const found = await fileAt(root, relative);
     if (found) {
       const hashed = path.relative(root, found.file).startsWith(`assets${path.sep}`);
+      if (found.file.endsWith('.html')) reply.headers(PAGE_HEADERS);
       return files.send(request, reply, found, hashed ? 'immutable' : 'revalidate');
     }
     const index = mayBeAppRoute(relative) ? await fileAt(root, 'index.html') : null;
     if (!index) throw notFound(pathname);
+    // The page's own policy is in it; what a page cannot say of itself (who may frame it) comes here.
+    reply.headers(PAGE_HEADERS);
     return files.send(request, reply, index);
   });
 }
