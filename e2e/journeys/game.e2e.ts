@@ -156,18 +156,18 @@ test('only the game frame, on its own origin, can end a game', async () => {
   await intruder.evaluate(`parent.postMessage(${winner}, '*')`);
   await page.evaluate(`document.getElementById('intruder').remove()`);
 
-  // The game frame itself, once it has moved to another origin.
-  await game.locator('body').evaluate(
-    (_body, text) => {
-      window.location.href = `data:text/html,<script>parent.postMessage(${JSON.stringify(text)}, '*')</script>`;
-    },
-    JSON.parse(winner) as string,
-  );
+  // The game frame itself, once it has moved to another origin (the app's policy frames no data: pages).
+  const elsewhereUrl = `${STACK_URL}/go/elsewhere`;
+  await game.locator('body').evaluate((_body, url) => {
+    window.location.href = url;
+  }, elsewhereUrl);
   // Going back before that page has come in would leave the game instead.
-  await eventually(
-    async () => page.frames().some(frame => frame.url().startsWith('data:')),
+  const moved = await eventually(
+    async () => page.frames().find(frame => frame.url() === elsewhereUrl),
     'the game frame on another origin',
   );
+  await moved.waitForLoadState();
+  await moved.evaluate(`parent.postMessage(${winner}, '*')`);
 
   // Back in the game, a real win still counts, and it is the only one.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
