@@ -57,7 +57,7 @@ export interface Timeouts {
 /** How long a client may take: to send its headers, its whole request, and between requests. */
 export const TIMEOUTS: Timeouts = {
   headersMs: 10_000,
-  requestMs: 30_000,
+  requestMs: 20_000,
   // Longer than the push stream's keep-alive, so a quiet stream is not cut.
   idleMs: 30_000,
   keepAliveMs: 5_000,
@@ -192,7 +192,7 @@ function isOddTarget(target: string): boolean {
 /** Counts the bytes of every body being read, and refuses a body that would take them past the bound. */
 function boundBodiesInFlight(app: FastifyInstance) {
   let inFlight = 0;
-  app.addHook('preParsing', async (_request, reply, payload) => {
+  app.addHook('preParsing', async (request, reply, payload) => {
     let held = 0;
     // Held until the answer is out: the body and what was parsed from it live as long as the handler.
     reply.raw.once('close', () => {
@@ -203,7 +203,9 @@ function boundBodiesInFlight(app: FastifyInstance) {
       new Transform({
         transform(chunk: Buffer, _encoding, done) {
           if (inFlight + chunk.length > MAX_BODIES_IN_FLIGHT) {
-            reply.header('Connection', 'close').header('Retry-After', '1');
+            // The rest is read and thrown away, as past the body limit, so the client reads its answer.
+            discard(request.raw);
+            reply.header('Retry-After', '1');
             done(new HttpError(503, { error: 'Too many bodies in flight; try again in a second' }));
             return;
           }

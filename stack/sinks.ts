@@ -55,7 +55,7 @@ const DEFAULT_SINK_CAPACITY: Capacity = { records: 10_000, bytes: 16 * 1024 * 10
 
 export const DEFAULT_READ_LIMIT = 1000;
 export const MAX_READ_LIMIT = 10_000;
-/** An answer stops adding records of a list past this many bytes of them, so no read is the whole store. */
+/** An answer stops adding records past this many bytes of them, so no read is the whole store. */
 const MAX_PAGE_BYTES = 4 * 1024 * 1024;
 
 // Crashlytics keeps at most 64 custom keys, later new keys dropped, and cuts keys and values at 1 kB.
@@ -67,7 +67,7 @@ const ENTRY_OVERHEAD = 96;
 
 const EVENT_ID = 'Unique Event Id';
 
-/** A record as it came in: its JSON text, parsed again only when it is read. */
+/** A record as it came in: its JSON text, which answers are made of as it stands. */
 interface Held {
   text: Buffer;
   /** The event's "Unique Event Id", when it has one. */
@@ -78,8 +78,6 @@ const hold = (value: unknown, id: string | null = null): Held => ({
   text: Buffer.from(JSON.stringify(value)),
   id,
 });
-
-const readHeld = (held: Held): unknown => JSON.parse(held.text.toString('utf8'));
 
 const sizeOf = (held: Held) => held.text.length + (held.id?.length ?? 0) + ENTRY_OVERHEAD;
 
@@ -128,25 +126,40 @@ class EventList<Receipt> {
   }
 }
 
-function readPage<T>(
+/** What an answer may still take, in bytes of records, over all its lists. */
+interface Budget {
+  bytes: number;
+}
+
+function readPage(
   records: RingBuffer<Held>,
   wanted: boolean,
   { from, limit = DEFAULT_READ_LIMIT }: ReadOptions,
-  map: (value: unknown) => T = value => value as T,
-): { items: T[]; page: Page } {
+  budget: Budget,
+): { items: Buffer[]; page: Page } {
   const { total, length: held } = records;
   const start = Math.max(from ?? total - limit, total - held);
-  const items: T[] = [];
-  let bytes = 0;
+  const items: Buffer[] = [];
   if (wanted) {
     for (const entry of records.from(start)) {
-      if (items.length >= limit || (items.length > 0 && bytes + entry.text.length > MAX_PAGE_BYTES)) break;
-      bytes += entry.text.length;
-      items.push(map(readHeld(entry)));
+      // Each page gives at least one record, however large, so a reader always gets on.
+      if (items.length >= limit || (items.length > 0 && entry.text.length > budget.bytes)) break;
+      budget.bytes -= entry.text.length;
+      items.push(entry.text);
     }
   }
   return { items, page: { from: start, next: Math.min(start + items.length, total), held, total } };
 }
+
+/** A JSON list of records held as JSON text, joined without parsing them again. */
+function jsonList(items: Buffer[]): Buffer[] {
+  const parts: Buffer[] = [Buffer.from('[')];
+  items.forEach((item, i) => parts.push(...(i === 0 ? [item] : [COMMA, item])));
+  parts.push(Buffer.from(']'));
+  return parts;
+}
+
+const COMMA = Buffer.from(',');
 
 const cut = (text: string) => text.slice(0, MAX_ATTRIBUTE_CHARS);
 
@@ -169,23 +182,22 @@ export class Sinks {
     this.reviews = new RingBuffer(capacity);
   }
 
-  snapshot(options: ReadOptions = {}): SinkSnapshot {
+  /**
+   * The sinks as the JSON text of a SinkSnapshot. Records are held as the JSON text they came as, so
+   * the answer is put together from them as they are: reading a large sink costs its bytes, no more.
+   */
+  snapshotJson(options: ReadOptions = {}): Buffer {
     const wants = (name: ListName) => options.sink === undefined || options.sink === name;
-    const read = <T>(name: ListName, records: RingBuffer<Held>) => readPage<T>(records, wants(name), options);
-    const pipeline = read<NamedEvent>('pipeline', this.pipeline.records);
-    const firebase = read<NamedEvent>('firebase', this.firebase.records);
-    const attribution = read<NamedEvent>('attribution', this.attribution.records);
-    const crash = read<CrashRecord>('crash', this.crash);
-    const reviews = read<{ at: number }>('reviews', this.reviews);
-    return {
-      pipeline: pipeline.items,
-      firebase: firebase.items,
-      attribution: attribution.items,
-      crash: {
-        records: crash.items,
-        attributes: wants('crash') ? Object.fromEntries(this.attributes) : {},
-      },
-      reviews: reviews.items,
+    const budget = { bytes: MAX_PAGE_BYTES };
+    const read = (name: ListName, records: RingBuffer<Held>) =>
+      readPage(records, wants(name), options, budget);
+    const pipeline = read('pipeline', this.pipeline.records);
+    const firebase = read('firebase', this.firebase.records);
+    const attribution = read('attribution', this.attribution.records);
+    const crash = read('crash', this.crash);
+    const reviews = read('reviews', this.reviews);
+    const counts = {
+      attributes: wants('crash') ? Object.fromEntries(this.attributes) : {},
       dropped: {
         pipeline: this.pipeline.records.dropped,
         firebase: this.firebase.records.dropped,
@@ -207,6 +219,22 @@ export class Sinks {
         reviews: reviews.page,
       },
     };
+    const text = (value: string) => Buffer.from(value);
+    return Buffer.concat([
+      text('{"pipeline":'),
+      ...jsonList(pipeline.items),
+      text(',"firebase":'),
+      ...jsonList(firebase.items),
+      text(',"attribution":'),
+      ...jsonList(attribution.items),
+      text(',"crash":{"records":'),
+      ...jsonList(crash.items),
+      text(`,"attributes":${JSON.stringify(counts.attributes)}},"reviews":`),
+      ...jsonList(reviews.items),
+      text(
+        `,"dropped":${JSON.stringify(counts.dropped)},"duplicates":${JSON.stringify(counts.duplicates)},"page":${JSON.stringify(counts.page)}}`,
+      ),
+    ]);
   }
 
   clear() {
@@ -328,11 +356,13 @@ export function registerSinkRoutes(
     return { ok: true };
   });
 
-  app.get('/__stack/sinks', async request =>
-    sinks.snapshot(readOptions(request.query as Record<string, unknown>)),
+  app.get('/__stack/sinks', async (request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(sinks.snapshotJson(readOptions(request.query as Record<string, unknown>))),
   );
-  app.delete('/__stack/sinks', async () => {
+  app.delete('/__stack/sinks', async (_request, reply) => {
     sinks.clear();
-    return sinks.snapshot();
+    return reply.type('application/json; charset=utf-8').send(sinks.snapshotJson());
   });
 }
