@@ -36,6 +36,15 @@ module.exports = {
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {
+      // The services' own clients, or where none is kept up, the app's own senders, against a test stack.
+      displayName: 'contract',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/contract'],
+      // The browser's modules, as the preview bundles them.
+      haste: { defaultPlatform: 'web', platforms: ['web'] },
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+    {
       displayName: 'android',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts/android'],
