@@ -31,7 +31,8 @@ const originOf = address => {
 };
 
 // Pages and streams on this machine: the local stack, the game on its own port, a preview elsewhere.
-const LOOPBACK = ['http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*'];
+// A policy has no way to name an IPv6 address, so [::1] is not among them.
+const LOOPBACK = ['http://127.0.0.1:*', 'http://localhost:*'];
 
 /**
  * The policy for a page with this HTML. `addresses` are the build's own (the stack, the backend, the
@@ -39,7 +40,7 @@ const LOOPBACK = ['http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*'];
  * machine, which a development build may load the game from.
  */
 function contentSecurityPolicy(html, { addresses = [], dev = false } = {}) {
-  const origins = [...new Set(addresses.map(originOf).filter(Boolean))];
+  const origins = [...new Set(addresses.map(originOf).filter(origin => origin && !origin.includes('[')))];
   const local = dev ? LOOPBACK : [];
   const directives = {
     'default-src': ["'self'"],

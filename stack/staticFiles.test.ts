@@ -93,7 +93,7 @@ describe('static files', () => {
     const page = await fetch(`${t.stack.gameUrl}?fast=1`);
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(page.headers.get('content-security-policy')).toBe(
-      `frame-ancestors ${[t.url, t.url.replace('127.0.0.1', 'localhost'), t.url.replace('127.0.0.1', '[::1]')].join(' ')}`,
+      `frame-ancestors ${t.url} ${t.url.replace('127.0.0.1', 'localhost')}`,
     );
     const html = await page.text();
     for (const file of ['game.js', 'game.css', 'rules.html']) {

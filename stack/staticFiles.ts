@@ -227,7 +227,9 @@ export function registerGameRoutes(
   files.register(app);
   app.addHook('onSend', async (_request, reply, payload) => {
     if (String(reply.getHeader('content-type')).startsWith('text/html')) {
-      reply.header('Content-Security-Policy', `frame-ancestors ${frameAncestors().join(' ')}`);
+      // A policy cannot name an IPv6 address, so the [::1] spelling of an origin is left out.
+      const origins = frameAncestors().filter(origin => !origin.includes('['));
+      reply.header('Content-Security-Policy', `frame-ancestors ${origins.join(' ')}`);
     }
     return payload;
   });
