@@ -2,7 +2,7 @@
 // nearly right parts: none may answer 5xx, and what the stack holds afterwards stays within its bounds.
 import fc from 'fast-check';
 
-import { startStack, type TestStack } from './testStack';
+import { initOtpBody, SIGN_IN_HEADERS, startStack, type TestStack } from './testStack';
 
 jest.setTimeout(300_000);
 
@@ -20,15 +20,8 @@ interface Route {
 }
 
 const EVENT = { name: 'e', properties: { 'Unique Event Id': 'id' } };
-const HEADERS = { apkType: 'ZAMBRIK', appType: 'ZAMBRIK', countryCode: 'IN', osVersionCode: '34' };
-const INIT = {
-  mobileNumber: '9876543210',
-  countryCode: 91,
-  imei: { imei1: '', imei2: '' },
-  ivbb: '',
-  otpViaWhatsapp: false,
-  userUid: null,
-};
+const HEADERS = SIGN_IN_HEADERS;
+const INIT = initOtpBody('9876543210');
 const VERIFY = {
   otp: '123456',
   requestId: 'r',

@@ -16,6 +16,8 @@ import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { initOtpBody, SIGN_IN_HEADERS } from './testStack';
+
 const ROOT = process.env.LOAD_STACK_ROOT ?? path.join(__dirname, '..');
 const MAX_RSS_MB = 300;
 const MAX_HEALTH_RATIO = 2;
@@ -161,16 +163,8 @@ function holdBodies(url: string) {
 }
 
 async function growingState(url: string) {
-  const init = (mobileNumber: string) =>
-    JSON.stringify({
-      mobileNumber,
-      countryCode: 91,
-      imei: { imei1: '', imei2: '' },
-      ivbb: '',
-      otpViaWhatsapp: false,
-      userUid: null,
-    });
-  const headers = { apkType: 'ZAMBRIK', appType: 'ZAMBRIK', countryCode: 'IN', osVersionCode: '34' };
+  const init = (mobileNumber: string) => JSON.stringify(initOtpBody(mobileNumber));
+  const headers = SIGN_IN_HEADERS;
   let codes = 0;
   await pool(
     Array.from({ length: 30_000 }, (_, i) => `7${String(i).padStart(9, '0')}`),

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
+import { policyViolations, runsSlippedInScript, WATCH_POLICY } from '../e2e/support/policy';
 import { panelPolicy } from './panel';
 import { startStack, type TestStack } from './testStack';
 
@@ -40,24 +41,13 @@ describe('the panel under its policy', () => {
   afterEach(() => page.close());
 
   it('runs its own script and nothing else inline', async () => {
-    const violations: string[] = [];
-    page.on('console', message => {
-      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-    });
+    await page.addInitScript(WATCH_POLICY);
     const response = await page.goto(`${t.url}/__stack/panel`);
     expect(response?.headers()['content-security-policy']).toMatch(/script-src 'sha256-[^']+'/);
     await page.getByText(/^serving/).waitFor();
     await page.getByText('Firebase Analytics (0)').waitFor();
-    expect(violations).toEqual([]);
-
-    // A script slipped into the page does not run.
-    await page.evaluate(`{
-      const script = document.createElement('script');
-      script.textContent = 'window.slippedIn = true';
-      document.body.append(script);
-    }`);
-    await page.waitForTimeout(100);
-    expect(await page.evaluate('window.slippedIn === true')).toBe(false);
+    expect(await policyViolations(page)).toEqual([]);
+    expect(await runsSlippedInScript(page)).toBe(false);
   });
 
   it('shows the newest records of an open list and the repeats it dropped', async () => {

@@ -7,19 +7,12 @@ import type { FrameLocator, Page } from 'playwright-core';
 
 import { openApp, PREVIEW_URL, screenshot } from '../support/browser';
 import { journeySetup } from '../support/journey';
+import { policyViolations, runsSlippedInScript, WATCH_POLICY } from '../support/policy';
 import { GAME_URL, STACK_URL, stack } from '../support/stack';
 
 const journey = journeySetup(async () => {
   await stack.setRemoteConfig({ webgame_url: `${GAME_URL}?fast=1` });
 });
-
-// Every report of the page's policy, kept where the journey can read it.
-const WATCH_POLICY = `
-  window.__violations = [];
-  document.addEventListener('securitypolicyviolation', event => {
-    window.__violations.push(event.violatedDirective + ' ' + event.blockedURI);
-  });
-`;
 
 /** A page of another site, on another loopback address, that frames whatever its query names. */
 let foreign: Server;
@@ -51,8 +44,6 @@ async function playGame(page: Page): Promise<FrameLocator> {
   return game;
 }
 
-const violations = (page: Page) => page.evaluate('window.__violations') as Promise<string[]>;
-
 test('the preview runs with its policy on, and a script slipped into it does not run', async () => {
   const page = await openPhone();
   const response = await page.reload();
@@ -62,15 +53,9 @@ test('the preview runs with its policy on, and a script slipped into it does not
 
   await playGame(page);
   await screenshot(page, 'game-under-policy');
-  assert.deepEqual(await violations(page), []);
-  await page.evaluate(`{
-    const script = document.createElement('script');
-    script.textContent = 'window.slippedIn = true';
-    document.body.append(script);
-  }`);
-  await page.waitForTimeout(100);
-  assert.equal(await page.evaluate('window.slippedIn === true'), false);
-  assert.deepEqual(await violations(page), ['script-src-elem inline']);
+  assert.deepEqual(await policyViolations(page), []);
+  assert.equal(await runsSlippedInScript(page), false);
+  assert.deepEqual(await policyViolations(page), ['script-src-elem inline']);
 });
 
 test('a page of another site cannot frame the preview or the panel', async () => {

@@ -3,12 +3,11 @@
 // the backend lets it, waiting exactly as long as each refusal says.
 import fc from 'fast-check';
 
-import { startStack, type TestStack } from '../testStack';
+import { initOtpBody, signInCall, startStack, type TestStack } from '../testStack';
 import { DEFAULT_AUTH_LIMITS, slowDownCounter, windowCounter } from './limits';
 
 jest.setTimeout(120_000);
 
-const HEADERS = { apkType: 'ZAMBRIK', appType: 'ZAMBRIK', countryCode: 'IN', osVersionCode: '34' };
 const WINDOW_MS = DEFAULT_AUTH_LIMITS.codesSent.windowMs;
 const VICTIM = '9876543210';
 const START = 1_750_000_000_000;
@@ -20,25 +19,10 @@ interface Answer {
 
 const addressOf = (i: number) => `127.0.${Math.floor(i / 250)}.${(i % 250) + 2}`;
 
-async function post(t: TestStack, client: string, route: string, body: unknown): Promise<Answer> {
-  const response = await t.raw({
-    method: 'POST',
-    path: `/api/auth/${route}`,
-    headers: { ...HEADERS, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    localAddress: client,
-  });
-  return response.json() as Answer;
-}
+const post = async (t: TestStack, client: string, route: 'init/otp' | 'verify/otp', body: unknown) =>
+  (await signInCall(t.url, client, route, body)).json() as Answer;
 
-const initBody = (mobileNumber: string) => ({
-  mobileNumber,
-  countryCode: 91,
-  imei: { imei1: '', imei2: '' },
-  ivbb: '',
-  otpViaWhatsapp: false,
-  userUid: null,
-});
+const initBody = (mobileNumber: string) => initOtpBody(mobileNumber);
 
 interface Attacker {
   address: string;

@@ -1,21 +1,13 @@
 import { rmSync } from 'node:fs';
 
-import { startStack, tempDir, type TestStack } from '../testStack';
+import { initOtpBody, SIGN_IN_HEADERS, signInCall, startStack, tempDir, type TestStack } from '../testStack';
 import { OTP_LIFETIME_MS, OTP_MAX_ATTEMPTS } from './auth';
 import type { AuthLimits } from './limits';
 
-// What the preview's twin sends: a browser cannot set User-Agent, so it carries none of its own here.
-const HEADERS = { apkType: 'ZAMBRIK', appType: 'ZAMBRIK', countryCode: 'IN', osVersionCode: '34' };
+const HEADERS = SIGN_IN_HEADERS;
 const NUMBER = '9876543210';
 
-const initBody = (mobileNumber = NUMBER) => ({
-  mobileNumber,
-  countryCode: 91,
-  imei: { imei1: '', imei2: '' },
-  ivbb: '',
-  otpViaWhatsapp: false,
-  userUid: 'install-1',
-});
+const initBody = (mobileNumber = NUMBER) => initOtpBody(mobileNumber, 'install-1');
 
 /** What a verify call names of the code it answers. */
 interface Pending {
@@ -310,15 +302,8 @@ describe('the sign-in limits', () => {
   }
   afterEach(() => t.close());
 
-  /** A call from one client: each loopback address (127.0.0.1, 127.0.0.2, ...) is its own client. */
-  async function post(client: string, route: string, body: unknown): Promise<Answer> {
-    const response = await t.raw({
-      method: 'POST',
-      path: `/api/auth/${route}`,
-      headers: { ...HEADERS, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      localAddress: client,
-    });
+  async function post(client: string, route: 'init/otp' | 'verify/otp', body: unknown): Promise<Answer> {
+    const response = await signInCall(t.url, client, route, body);
     expect(response.status).toBe(200);
     return response.json() as Answer;
   }
