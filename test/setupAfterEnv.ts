@@ -20,9 +20,11 @@ afterEach(() => {
 
 const TEST_OVER = new Error('The test that started this property is over');
 
-fc.installGlobalPlugin(() => {
+function endsWithItsTest<Ts>(): fc.PluginInstance<Ts> {
   const owner = testsBegunOrEnded;
   return {
     decorateRun: run => value => (testsBegunOrEnded === owner ? run(value) : { error: TEST_OVER }),
   };
-});
+}
+
+fc.installGlobalPlugin(endsWithItsTest);
