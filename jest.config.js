@@ -42,6 +42,13 @@ module.exports = {
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testPathIgnorePatterns: ['<rootDir>/scripts/android/'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+    {
       // The bench's own arithmetic; the bench itself runs by hand (`npm run bench`).
       displayName: 'bench',
       testEnvironment: 'node',
