@@ -166,35 +166,30 @@ describe('the home full-screen ad', () => {
     expect(collected.names('attribution')).not.toContain('af_banner_clicked');
   });
 
-  it.each([
-    ['an empty list', '{"isEnabled": true, "imageUrls": []}'],
+  it.each<[string, string, boolean]>([
+    ['an empty list', '{"isEnabled": true, "imageUrls": []}', false],
     [
       'creatives without pictures',
       '{"isEnabled": true, "imageUrls": [{"name": "no picture"}, {"imageUrl": ""}]}',
+      false,
     ],
-  ])('steps aside, failing nothing, when the config has %s', async (_, value) => {
-    const { screen, settle } = await launch({ full_screen_ad_non_authenticated: value });
-    await settle();
-    expect(screen.queryByTestId('FullScreenAd-screen', { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByLabelText('Play')).toBeOnTheScreen();
-    expect(adsShown()).toEqual([]);
-    expect(fakeCrashlytics.records).toEqual([]);
-  });
-
-  it.each([
-    ['a list that is null', '{"isEnabled": true, "imageUrls": null}'],
-    ['a list that is text', '{"isEnabled": true, "imageUrls": "full_1.webp"}'],
-    ['creatives that are not records', '{"isEnabled": true, "imageUrls": [null, 7]}'],
-  ])('steps aside, never showing the shipped creative, when the config has %s', async (_, value) => {
-    const { screen, settle } = await launch({ full_screen_ad_non_authenticated: value });
-    await settle();
-    expect(screen.queryByTestId('FullScreenAd-screen', { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByLabelText('Play')).toBeOnTheScreen();
-    expect(adsShown()).toEqual([]);
-    expect(fakeCrashlytics.records.map(record => record.message)).toEqual([
-      expect.stringContaining('"full_screen_ad_non_authenticated"'),
-    ]);
-  });
+    ['a list that is null', '{"isEnabled": true, "imageUrls": null}', true],
+    ['a list that is text', '{"isEnabled": true, "imageUrls": "full_1.webp"}', true],
+    ['creatives that are not records', '{"isEnabled": true, "imageUrls": [null, 7]}', true],
+  ])(
+    'steps aside, failing nothing and never showing the shipped creative, when the config has %s',
+    async (_, value, unusable) => {
+      const { screen, settle } = await launch({ full_screen_ad_non_authenticated: value });
+      await settle();
+      expect(screen.queryByTestId('FullScreenAd-screen', { includeHiddenElements: true })).toBeNull();
+      expect(screen.getByLabelText('Play')).toBeOnTheScreen();
+      expect(adsShown()).toEqual([]);
+      // What could not be used is recorded, once.
+      expect(fakeCrashlytics.records.map(record => record.message)).toEqual(
+        unusable ? [expect.stringContaining('"full_screen_ad_non_authenticated"')] : [],
+      );
+    },
+  );
 
   it('shows a creative without its address, and taps on it lead nowhere', async () => {
     const { screen, rtl } = await launch({
