@@ -86,10 +86,14 @@ async function cached<T>(dir: string, build: (into: string) => Promise<T>, read:
   const working = `${dir}.${process.pid}.tmp`;
   rmSync(working, { recursive: true, force: true });
   mkdirSync(working, { recursive: true });
-  const result = await build(working);
-  rmSync(dir, { recursive: true, force: true });
-  renameSync(working, dir);
-  return result;
+  try {
+    const result = await build(working);
+    rmSync(dir, { recursive: true, force: true });
+    renameSync(working, dir);
+    return result;
+  } finally {
+    rmSync(working, { recursive: true, force: true });
+  }
 }
 
 const LEVELS_FILE = 'api-levels.json';
@@ -180,15 +184,23 @@ if (require.main === module) {
       classes,
       ...main,
     ]);
-    const problems = await newApiProblems(classes, MAIN_DIR, platform.levels, gradleExt('minSdkVersion'));
+    const minSdk = gradleExt('minSdkVersion');
+    const problems = await newApiProblems({
+      classes,
+      sources: MAIN_DIR,
+      levels: platform.levels,
+      minSdk,
+      classpath: [headers],
+      javaRoots: [...javaRoots, generated],
+    });
     if (problems.length > 0) {
-      process.stderr.write(`Calls above minSdkVersion ${gradleExt('minSdkVersion')} without a version check:\n  ${problems.join('\n  ')}\n`);
+      process.stderr.write(`Calls above minSdkVersion ${minSdk} without a version check:\n  ${problems.join('\n  ')}\n`);
       return false;
     }
     process.stdout.write(
       `Android glue: all ${main.length} Kotlin files compile against React Native ${reactNativeVersion()}'s ` +
         `classes, the codegen specs and the platform's API (Kotlin ${KOTLIN_LANGUAGE_VERSION}); ` +
-        `no call above minSdkVersion ${gradleExt('minSdkVersion')} goes unguarded\n`,
+        `no call above minSdkVersion ${minSdk} goes unguarded\n`,
     );
     return true;
   });

@@ -61,6 +61,8 @@ export interface Member {
   isProtected: boolean;
   /** Java types; a trailing `?` marks one the platform says may be null. */
   params: string[];
+  /** The parameters' names, where the typings keep them. */
+  names?: string[];
   /** A field's type or a method's result. */
   type: string;
   /** A constant's value as Java source, when the typings give it. */
@@ -235,11 +237,26 @@ function readMember(line: string, since?: number, removedIn?: number): Member | 
   const method = /^(constructor|\w+)\((.*)\)(?::\s*(.+))?$/.exec(rest);
   if (method) {
     const [, name, params, result] = method;
-    const parsed = splitTopLevel(params!).map(param => javaType(param.slice(param.indexOf(':') + 1)));
+    const list = splitTopLevel(params!);
+    const parsed = list.map(param => javaType(param.slice(param.indexOf(':') + 1)));
+    const names = list.map((param, i) => {
+      const named = param.slice(0, param.indexOf(':')).trim();
+      return /^param\d+$/.test(named) || JAVA_KEYWORDS.has(named) || !/^\w+$/.test(named) ? `p${i}` : named;
+    });
     if (name === 'constructor') {
-      return { kind: 'constructor', name, isStatic, isProtected, params: parsed, type: 'void', since, removedIn };
+      return { kind: 'constructor', name, isStatic, isProtected, params: parsed, names, type: 'void', since, removedIn };
     }
-    return { kind: 'method', name: name!, isStatic, isProtected, params: parsed, type: javaType(result!), since, removedIn };
+    return {
+      kind: 'method',
+      name: name!,
+      isStatic,
+      isProtected,
+      params: parsed,
+      names,
+      type: javaType(result!),
+      since,
+      removedIn,
+    };
   }
   const field = /^(\w+):\s*(.+)$/.exec(rest);
   if (!field) return null;
@@ -258,6 +275,12 @@ function readMember(line: string, since?: number, removedIn?: number): Member | 
     removedIn,
   };
 }
+
+const JAVA_KEYWORDS = new Set([
+  'abstract', 'boolean', 'byte', 'char', 'class', 'default', 'double', 'enum', 'final', 'float', 'for',
+  'if', 'int', 'interface', 'long', 'native', 'new', 'package', 'private', 'protected', 'public',
+  'short', 'static', 'super', 'switch', 'this', 'throw', 'transient', 'try', 'void', 'volatile', 'while',
+]);
 
 const outerName = (binary: string) => binary.split('$')[0]!;
 const sourceName = (binary: string) => binary.replace(/\$/g, '.');
@@ -310,7 +333,7 @@ function classSource(
   const lines = [`${indent}${header} {`];
   const inner = `${indent}  `;
   const params = (member: Member) =>
-    member.params.map((param, i) => `${typeSource(param)} p${i}`).join(', ');
+    member.params.map((param, i) => `${typeSource(param)} ${member.names?.[i] ?? `p${i}`}`).join(', ');
   const constructors = members.filter(member => member.kind === 'constructor');
   // No constructor in the typings means none is public: Java must not add a default one.
   if (!cls.isInterface && constructors.length === 0) lines.push(`${inner}private ${simple}() {}`);
@@ -347,8 +370,13 @@ function classSource(
 export interface ApiLevels {
   /** `binary/Name` → the level it came in, above the first one the typings cover. */
   classes: Record<string, number>;
-  /** `binary/Name.member(arity)` → the lowest level of its overloads with that arity. */
+  /**
+   * `binary/Name.member(types)` → the level it came in; the types are binary names, `P` for any
+   * number or boolean (the typings do not tell them apart), empty for a field.
+   */
   members: Record<string, number>;
+  /** `Build.VERSION_CODES` by name. */
+  codes: Record<string, number>;
   /** `binary/Name` → its superclass and interfaces, for members a class inherits. */
   supertypes: Record<string, string[]>;
 }
@@ -358,7 +386,14 @@ const internal = (binary: string) => binary.replace(/\./g, '/');
 /** Writes the stubs under `outDir` (one file per top-level class) and returns the API levels. */
 export function writePlatformStubs(outDir: string, compileSdk: number): ApiLevels {
   const classes = readTypings(readFileSync(TYPINGS, 'utf8'));
-  const levels: ApiLevels = { classes: {}, members: {}, supertypes: {} };
+  const levels: ApiLevels = { classes: {}, members: {}, supertypes: {}, codes: {} };
+  const erase = (type: string): string => {
+    const bare = type.replace(/\?$/, '').replace(/<.*>/, '');
+    if (bare.endsWith('[]')) return `[${erase(bare.slice(0, -2))}`;
+    if (PRIMITIVE_NAMES.has(bare)) return 'P';
+    if (bare === 'String' || bare === 'Object') return `java/lang/${bare}`;
+    return internal(binaryOf(classes, bare));
+  };
   for (const cls of classes.values()) {
     if ((cls.since ?? 0) > compileSdk) continue;
     const key = internal(cls.name);
@@ -368,9 +403,12 @@ export function writePlatformStubs(outDir: string, compileSdk: number): ApiLevel
       .map(s => internal(binaryOf(classes, s)));
     for (const member of membersFor(cls, compileSdk)) {
       const name = member.kind === 'constructor' ? '<init>' : member.name;
-      const memberKey = `${key}.${name}(${member.kind === 'field' ? '' : member.params.length})`;
+      const memberKey = `${key}.${name}(${member.params.map(erase).join(',')})`;
       const level = member.since ?? 0;
       levels.members[memberKey] = Math.min(levels.members[memberKey] ?? level, level);
+    }
+    if (cls.name === 'android.os.Build$VERSION_CODES') {
+      for (const field of cls.members) if (field.value) levels.codes[field.name] = Number(field.value);
     }
   }
   const topLevel = [...classes.values()].filter(cls => !cls.name.includes('$') && (cls.since ?? 0) <= compileSdk);
