@@ -226,13 +226,15 @@ export async function newApiProblems(input: NewApiInput): Promise<string[]> {
     const classLevel = input.levels.classes[owner] ?? 0;
     if (!ref.name) return input.levels.classes[owner];
     const own = input.levels.members[key];
-    if (own !== undefined) return Math.max(own, classLevel);
-    if (ref.name === '<init>') return undefined;
+    if (ref.name === '<init>') return own === undefined ? undefined : Math.max(own, classLevel);
+    // A member a class declares again later (an override the typings list from that level on) is
+    // as old as the one it inherits.
+    let level = own === undefined ? undefined : Math.max(own, classLevel);
     for (const parent of await supertypesOf(owner)) {
       const inherited = await levelOf(ref, parent, depth + 1);
-      if (inherited !== undefined) return inherited;
+      if (inherited !== undefined) level = level === undefined ? inherited : Math.min(level, inherited);
     }
-    return undefined;
+    return level;
   };
   const guards: Guard[] = [];
   for (const file of sourcesUnder(input.sources, ['.kt'])) {

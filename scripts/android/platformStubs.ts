@@ -83,7 +83,10 @@ export interface PlatformClass {
   members: Member[];
 }
 
-const SKIPPED_ROOTS = new Set(['java', 'javax', 'org', 'kotlin', 'dalvik', 'androidNative']);
+const SKIPPED_ROOTS = new Set(['org', 'kotlin', 'dalvik', 'androidNative']);
+// The JDK compiles the code, but a phone has only the java.* its API level brings: these classes
+// give API levels and no stubs.
+const LEVELS_ONLY = /^javax?\./;
 
 function splitTopLevel(text: string, separator = ','): string[] {
   const parts: string[] = [];
@@ -161,6 +164,11 @@ export function readTypings(text: string): Map<string, PlatformClass> {
     if (line.startsWith('/**')) inComment = !line.includes('*/');
     else if (inComment) inComment = !line.includes('*/');
     if (line.startsWith('/**') || line.startsWith('*')) continue;
+    // A comment's levels belong to the line right after it, whatever that line is.
+    const lineSince = since;
+    const lineRemovedIn = removedIn;
+    since = undefined;
+    removedIn = undefined;
     if (skipping > 0) {
       skipping += (line.match(/\{/g) ?? []).length - (line.match(/\}/g) ?? []).length;
       continue;
@@ -187,13 +195,13 @@ export function readTypings(text: string): Map<string, PlatformClass> {
         interfaces: interfaces
           ? splitTopLevel(interfaces).map(i => i.replace(/<.*$/, '').replace(/^globalAndroid\./, 'android.'))
           : [],
-        since,
+        since: lineSince,
         members: [],
       };
+      // A class declared again (the typings merge levels) came in with its earliest declaration.
+      if (existing && (lineSince ?? 0) < (existing.since ?? 0)) existing.since = lineSince;
       classes.set(name, cls);
       stack.push({ cls });
-      since = undefined;
-      removedIn = undefined;
       continue;
     }
     if (line === '}') {
@@ -211,9 +219,7 @@ export function readTypings(text: string): Map<string, PlatformClass> {
       if (line === '});') stack.pop();
       continue;
     }
-    const member = readMember(line, since, removedIn);
-    since = undefined;
-    removedIn = undefined;
+    const member = readMember(line, lineSince, lineRemovedIn);
     if (member) cls.members.push(member);
   }
   return classes;
@@ -411,7 +417,9 @@ export function writePlatformStubs(outDir: string, compileSdk: number): ApiLevel
       for (const field of cls.members) if (field.value) levels.codes[field.name] = Number(field.value);
     }
   }
-  const topLevel = [...classes.values()].filter(cls => !cls.name.includes('$') && (cls.since ?? 0) <= compileSdk);
+  const topLevel = [...classes.values()].filter(
+    cls => !cls.name.includes('$') && !LEVELS_ONLY.test(cls.name) && (cls.since ?? 0) <= compileSdk,
+  );
   for (const cls of topLevel) {
     const nested = [...classes.values()].filter(
       other =>
