@@ -154,7 +154,7 @@ if (require.main === module) {
     const missing = (await jdkProblem()) ?? (androidJson() ? null : 'no org.json jar (Debian: libandroid-json-java)');
     if (missing) {
       process.stdout.write(
-        `Android glue: skipped, ${missing}. ` +
+        `Android glue: SKIPPED, ${missing}. ` +
           `To compile it: a JDK 17+ and ${DEBIAN_HINT}.\n`,
       );
       return true;
