@@ -66,7 +66,9 @@ export function buildConfigSource(gradle: string): string {
     'public static final boolean IS_EDGE_TO_EDGE_ENABLED = false;',
   ];
   for (const [, type, name] of gradle.matchAll(/buildConfigField\s+"(\w+)",\s*"(\w+)"/g)) {
-    fields.push(`public static final ${type} ${name} = ${type === 'String' ? '""' : type === 'boolean' ? 'false' : '0'};`);
+    fields.push(
+      `public static final ${type} ${name} = ${type === 'String' ? '""' : type === 'boolean' ? 'false' : '0'};`,
+    );
   }
   return `package ${APP_PACKAGE};\n\npublic final class BuildConfig {\n${fields.map(f => `  ${f}`).join('\n')}\n}\n`;
 }
@@ -81,7 +83,11 @@ function writeTree(dir: string, files: Record<string, string>): void {
 }
 
 /** Builds `dir` once per key: a folder is only moved into place whole, so a killed run leaves none half made. */
-async function cached<T>(dir: string, build: (into: string) => Promise<T>, read: (from: string) => T): Promise<T> {
+async function cached<T>(
+  dir: string,
+  build: (into: string) => Promise<T>,
+  read: (from: string) => T,
+): Promise<T> {
   if (existsSync(dir)) return read(dir);
   const working = `${dir}.${process.pid}.tmp`;
   rmSync(working, { recursive: true, force: true });
@@ -117,7 +123,11 @@ export async function platformStubs(compileSdk: number): Promise<{ dir: string; 
 const IMPORT = /^import\s+([\w.]+)/gm;
 
 /** React Native's Kotlin files the sources need, compiled to headers (signatures, empty bodies) once per version. */
-async function reactNativeHeaders(sources: string[], javaRoots: string[], classpath: string[]): Promise<string> {
+async function reactNativeHeaders(
+  sources: string[],
+  javaRoots: string[],
+  classpath: string[],
+): Promise<string> {
   const seeds = new Set<string>();
   for (const source of sources) {
     for (const [, name] of source.matchAll(IMPORT)) if (name!.startsWith('com.facebook.')) seeds.add(name!);
@@ -151,11 +161,11 @@ async function reactNativeHeaders(sources: string[], javaRoots: string[], classp
 
 if (require.main === module) {
   runCheck('glue', async scratch => {
-    const missing = (await jdkProblem()) ?? (androidJson() ? null : 'no org.json jar (Debian: libandroid-json-java)');
+    const missing =
+      (await jdkProblem()) ?? (androidJson() ? null : 'no org.json jar (Debian: libandroid-json-java)');
     if (missing) {
       process.stdout.write(
-        `Android glue: SKIPPED, ${missing}. ` +
-          `To compile it: a JDK 17+ and ${DEBIAN_HINT}.\n`,
+        `Android glue: SKIPPED, ${missing}. ` + `To compile it: a JDK 17+ and ${DEBIAN_HINT}.\n`,
       );
       return true;
     }
@@ -165,7 +175,9 @@ if (require.main === module) {
     const generated = path.join(scratch, 'generated');
     writeTree(generated, {
       ...generatedEntryPoints(APP_PACKAGE),
-      [`${APP_PACKAGE.replace(/\./g, '/')}/BuildConfig.java`]: buildConfigSource(readFileSync(APP_GRADLE, 'utf8')),
+      [`${APP_PACKAGE.replace(/\./g, '/')}/BuildConfig.java`]: buildConfigSource(
+        readFileSync(APP_GRADLE, 'utf8'),
+      ),
     });
     const platform = await platformStubs(gradleExt('compileSdkVersion'));
     const javaRoots = [REACT_ANDROID_JAVA, platform.dir, HAND_STUBS];
@@ -177,7 +189,9 @@ if (require.main === module) {
     );
     const classes = path.join(scratch, 'classes');
     await kotlinc([
-      ...[...javaRoots, path.join(scratch, 'specs', 'java'), generated].map(root => `-Xjava-source-roots=${root}`),
+      ...[...javaRoots, path.join(scratch, 'specs', 'java'), generated].map(
+        root => `-Xjava-source-roots=${root}`,
+      ),
       '-cp',
       [headers, ...classpath].join(path.delimiter),
       '-d',
@@ -194,7 +208,9 @@ if (require.main === module) {
       javaRoots: [...javaRoots, generated],
     });
     if (problems.length > 0) {
-      process.stderr.write(`Calls above minSdkVersion ${minSdk} without a version check:\n  ${problems.join('\n  ')}\n`);
+      process.stderr.write(
+        `Calls above minSdkVersion ${minSdk} without a version check:\n  ${problems.join('\n  ')}\n`,
+      );
       return false;
     }
     process.stdout.write(

@@ -42,7 +42,7 @@ async function missing(): Promise<string | null> {
   const jdk = await jdkProblem();
   if (jdk) return jdk;
   if (!junitClasspath()) return 'no JUnit 4 with hamcrest';
-  if (!androidJson()) return "no Android org.json jar";
+  if (!androidJson()) return 'no Android org.json jar';
   return null;
 }
 
@@ -59,7 +59,14 @@ if (require.main === module) {
     const main = sourcesUnder(MAIN_DIR, ['.kt']).filter(file => isPlainKotlin(readFileSync(file, 'utf8')));
     const tests = sourcesUnder(TEST_DIR, ['.kt']);
     const classes = path.join(scratch, 'classes');
-    const compiled = await kotlinc(['-cp', libraries.join(path.delimiter), '-d', classes, ...main, ...tests]).then(
+    const compiled = await kotlinc([
+      '-cp',
+      libraries.join(path.delimiter),
+      '-d',
+      classes,
+      ...main,
+      ...tests,
+    ]).then(
       () => true,
       (error: Error) => {
         process.stderr.write(`${error.message}\n`);

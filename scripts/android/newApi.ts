@@ -82,9 +82,10 @@ export function readJavap(text: string): { headers: ClassHeader[]; references: R
       source = compiled[1]!;
       continue;
     }
-    const header = /^(?:[\w ]*?)(?:class|interface) ([\w.$]+)(?: extends ([\w.$, ]+?))?(?: implements ([\w.$, ]+))? \{$/.exec(
-      raw.replace(/<[^{]*>/g, ''),
-    );
+    const header =
+      /^(?:[\w ]*?)(?:class|interface) ([\w.$]+)(?: extends ([\w.$, ]+?))?(?: implements ([\w.$, ]+))? \{$/.exec(
+        raw.replace(/<[^{]*>/g, ''),
+      );
     if (header) {
       const name = internal(header[1]!);
       current = name;
@@ -113,7 +114,8 @@ export function readJavap(text: string): { headers: ClassHeader[]; references: R
       else inTable = false;
       continue;
     }
-    const instruction = /^\s+(\d+): (\w+)\s+#\d+(?:,\s*\d+)?\s+\/\/ (Method|InterfaceMethod|Field|class) (.+)$/.exec(raw);
+    const instruction =
+      /^\s+(\d+): (\w+)\s+#\d+(?:,\s*\d+)?\s+\/\/ (Method|InterfaceMethod|Field|class) (.+)$/.exec(raw);
     if (!instruction) continue;
     const [, offset, , kind, target] = instruction;
     if (kind === 'class') {
@@ -154,7 +156,12 @@ export function guardsOf(root: Node, source: string, codes: Record<string, numbe
   };
   const add = (node: Node | null | undefined, at: number | undefined) => {
     if (node && at !== undefined) {
-      guards.push({ source, fromLine: node.startPosition.row + 1, toLine: node.endPosition.row + 1, level: at });
+      guards.push({
+        source,
+        fromLine: node.startPosition.row + 1,
+        toLine: node.endPosition.row + 1,
+        level: at,
+      });
     }
   };
   const checked = (condition: Node | null | undefined) => {
@@ -168,9 +175,10 @@ export function guardsOf(root: Node, source: string, codes: Record<string, numbe
     if (node.type === 'if_expression') add(named[1], checked(named[0]));
     else if (node.type === 'when_entry') add(named.at(-1), checked(named[0]));
     else {
-      const annotation = /^@(?:androidx\.annotation\.)?(RequiresApi|TargetApi)\((?:api\s*=\s*)?(?:Build\.VERSION_CODES\.)?(\w+)\)/.exec(
-        node.text,
-      );
+      const annotation =
+        /^@(?:androidx\.annotation\.)?(RequiresApi|TargetApi)\((?:api\s*=\s*)?(?:Build\.VERSION_CODES\.)?(\w+)\)/.exec(
+          node.text,
+        );
       // The annotation vouches for the declaration it stands on.
       if (annotation) add(node.parent?.parent, level(annotation[2]!));
     }
@@ -184,7 +192,9 @@ export function javaSupertypes(source: string, simple: string): string[] {
   const imports = new Map(
     [...source.matchAll(/^import\s+([\w.]+)\.(\w+);/gm)].map(m => [m[2]!, `${m[1]}.${m[2]}`]),
   );
-  const header = new RegExp(`(?:class|interface)\\s+${simple}\\b([^{]*)\\{`).exec(source.replace(/<[^<>{]*>/g, ''));
+  const header = new RegExp(`(?:class|interface)\\s+${simple}\\b([^{]*)\\{`).exec(
+    source.replace(/<[^<>{]*>/g, ''),
+  );
   if (!header) return [];
   const names = header[1]!
     .replace(/\b(extends|implements)\b/g, ',')
@@ -239,14 +249,24 @@ export async function newApiProblems(input: NewApiInput): Promise<string[]> {
   const guards: Guard[] = [];
   for (const file of sourcesUnder(input.sources, ['.kt'])) {
     const tree = await parseKotlin(readFileSync(file, 'utf8'));
-    guards.push(...guardsOf(tree.rootNode, path.relative(input.sources, file).split(path.sep).join('/'), input.levels.codes));
+    guards.push(
+      ...guardsOf(
+        tree.rootNode,
+        path.relative(input.sources, file).split(path.sep).join('/'),
+        input.levels.codes,
+      ),
+    );
   }
   const problems = new Set<string>();
   for (const ref of references) {
     const level = await levelOf(ref);
     if (level === undefined || level <= input.minSdk) continue;
     const vouched = guards.some(
-      guard => guard.source === ref.source && guard.fromLine <= ref.line && ref.line <= guard.toLine && guard.level >= level,
+      guard =>
+        guard.source === ref.source &&
+        guard.fromLine <= ref.line &&
+        ref.line <= guard.toLine &&
+        guard.level >= level,
     );
     if (vouched) continue;
     const what = ref.name ? `${ref.owner.replace(/\//g, '.')}.${ref.name}` : ref.owner.replace(/\//g, '.');
@@ -264,7 +284,11 @@ async function findSupertypes(name: string, input: NewApiInput): Promise<string[
   const outer = name.split('$')[0]!;
   for (const root of input.javaRoots) {
     const file = path.join(root, `${outer}.java`);
-    if (existsSync(file)) return javaSupertypes(readFileSync(file, 'utf8'), name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('$')) + 1));
+    if (existsSync(file))
+      return javaSupertypes(
+        readFileSync(file, 'utf8'),
+        name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('$')) + 1),
+      );
   }
   return [];
 }

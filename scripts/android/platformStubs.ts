@@ -137,7 +137,17 @@ export function javaType(ts: string): string {
   return nullable && !PRIMITIVE_NAMES.has(java) ? `${java}?` : java;
 }
 
-const PRIMITIVE_NAMES = new Set(['int', 'long', 'boolean', 'double', 'float', 'short', 'byte', 'char', 'void']);
+const PRIMITIVE_NAMES = new Set([
+  'int',
+  'long',
+  'boolean',
+  'double',
+  'float',
+  'short',
+  'byte',
+  'char',
+  'void',
+]);
 
 /** Reads the typings into classes by binary name; a class declared twice gets both sets of members. */
 export function readTypings(text: string): Map<string, PlatformClass> {
@@ -179,9 +189,10 @@ export function readTypings(text: string): Map<string, PlatformClass> {
       else stack.push({ module: module[1]! });
       continue;
     }
-    const declared = /^export (abstract )?class (\w+)(<[^>]*>)?\s+extends ([\w.<>, ]+?)(?: implements (.+?))? \{$/.exec(
-      line,
-    );
+    const declared =
+      /^export (abstract )?class (\w+)(<[^>]*>)?\s+extends ([\w.<>, ]+?)(?: implements (.+?))? \{$/.exec(
+        line,
+      );
     if (declared) {
       const [, abstract, simple, typeParams, superclass, interfaces] = declared;
       const name = nestedName(classes, scopeName(), simple!);
@@ -250,7 +261,17 @@ function readMember(line: string, since?: number, removedIn?: number): Member | 
       return /^param\d+$/.test(named) || JAVA_KEYWORDS.has(named) || !/^\w+$/.test(named) ? `p${i}` : named;
     });
     if (name === 'constructor') {
-      return { kind: 'constructor', name, isStatic, isProtected, params: parsed, names, type: 'void', since, removedIn };
+      return {
+        kind: 'constructor',
+        name,
+        isStatic,
+        isProtected,
+        params: parsed,
+        names,
+        type: 'void',
+        since,
+        removedIn,
+      };
     }
     return {
       kind: 'method',
@@ -283,9 +304,38 @@ function readMember(line: string, since?: number, removedIn?: number): Member | 
 }
 
 const JAVA_KEYWORDS = new Set([
-  'abstract', 'boolean', 'byte', 'char', 'class', 'default', 'double', 'enum', 'final', 'float', 'for',
-  'if', 'int', 'interface', 'long', 'native', 'new', 'package', 'private', 'protected', 'public',
-  'short', 'static', 'super', 'switch', 'this', 'throw', 'transient', 'try', 'void', 'volatile', 'while',
+  'abstract',
+  'boolean',
+  'byte',
+  'char',
+  'class',
+  'default',
+  'double',
+  'enum',
+  'final',
+  'float',
+  'for',
+  'if',
+  'int',
+  'interface',
+  'long',
+  'native',
+  'new',
+  'package',
+  'private',
+  'protected',
+  'public',
+  'short',
+  'static',
+  'super',
+  'switch',
+  'this',
+  'throw',
+  'transient',
+  'try',
+  'void',
+  'volatile',
+  'while',
 ]);
 
 const outerName = (binary: string) => binary.split('$')[0]!;
@@ -310,7 +360,9 @@ const defaultValue = (type: string) =>
 function membersFor(cls: PlatformClass, compileSdk: number): Member[] {
   const seen = new Set<string>();
   return cls.members
-    .filter(member => (member.since ?? 0) <= compileSdk && !(member.removedIn && member.removedIn <= compileSdk))
+    .filter(
+      member => (member.since ?? 0) <= compileSdk && !(member.removedIn && member.removedIn <= compileSdk),
+    )
     .map(member => withPrimitives(cls, member))
     .filter(member => {
       const key = `${member.kind} ${member.name}(${member.params.map(p => p.replace(/\?$/, '')).join(',')})`;
@@ -333,7 +385,9 @@ function classSource(
   const header = cls.isInterface
     ? `public ${isNested ? 'static ' : ''}interface ${simple}${cls.typeParams}${supers.length ? ` extends ${supers.join(', ')}` : ''}`
     : `public ${isNested ? 'static ' : ''}${cls.isAbstract ? 'abstract ' : ''}class ${simple}${cls.typeParams}` +
-      (cls.superclass && cls.superclass !== 'java.lang.Object' ? ` extends ${sourceName(cls.superclass)}` : '') +
+      (cls.superclass && cls.superclass !== 'java.lang.Object'
+        ? ` extends ${sourceName(cls.superclass)}`
+        : '') +
       (supers.length ? ` implements ${supers.join(', ')}` : '');
   const members = membersFor(cls, compileSdk);
   const lines = [`${indent}${header} {`];
@@ -349,7 +403,9 @@ function classSource(
     if (member.kind === 'field') {
       if (cls.isInterface || member.value !== undefined) {
         const value = member.value ?? defaultValue(member.type);
-        lines.push(`${inner}${visibility} static final ${member.type.replace(/\?$/, '')} ${member.name} = ${value};`);
+        lines.push(
+          `${inner}${visibility} static final ${member.type.replace(/\?$/, '')} ${member.name} = ${value};`,
+        );
       } else {
         // Not a constant (Build.VERSION.SDK_INT): no initialiser, so nothing inlines it.
         lines.push(`${inner}${visibility} ${statik}final ${typeSource(member.type)} ${member.name};`);
@@ -359,13 +415,17 @@ function classSource(
     } else if (cls.isInterface && !member.isStatic) {
       lines.push(`${inner}${typeSource(member.type)} ${member.name}(${params(member)});`);
     } else {
-      const body = member.type === 'void' ? '{}' : `{ return ${defaultValue(member.type.replace(/\?$/, ''))}; }`;
-      lines.push(`${inner}${visibility} ${statik}${typeSource(member.type)} ${member.name}(${params(member)}) ${body}`);
+      const body =
+        member.type === 'void' ? '{}' : `{ return ${defaultValue(member.type.replace(/\?$/, ''))}; }`;
+      lines.push(
+        `${inner}${visibility} ${statik}${typeSource(member.type)} ${member.name}(${params(member)}) ${body}`,
+      );
     }
   }
   for (const child of nested) {
     const grandchildren = [...all.values()].filter(
-      other => other.name.startsWith(`${child.name}$`) && !other.name.slice(child.name.length + 1).includes('$'),
+      other =>
+        other.name.startsWith(`${child.name}$`) && !other.name.slice(child.name.length + 1).includes('$'),
     );
     lines.push(classSource(child, grandchildren, all, compileSdk, inner));
   }

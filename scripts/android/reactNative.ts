@@ -28,7 +28,9 @@ const GRADLE_PLUGIN_TASKS = path.join(
 
 export const reactNativeVersion = (): string =>
   (
-    JSON.parse(readFileSync(path.join(REPO_ROOT, 'node_modules', 'react-native', 'package.json'), 'utf8')) as {
+    JSON.parse(
+      readFileSync(path.join(REPO_ROOT, 'node_modules', 'react-native', 'package.json'), 'utf8'),
+    ) as {
       version: string;
     }
   ).version;
@@ -40,7 +42,8 @@ export interface SourceIndex {
   packages: Map<string, Set<string>>;
 }
 
-const TOP_LEVEL = /^(?:@\w+(?:\([^)]*\))?\s+)*(?:(?:public|internal|private|abstract|open|sealed|data|enum|annotation|fun|value|inline|const|expect|actual)\s+)*(?:class|object|interface|typealias|val|var|fun)\s+(?:<[^>]*>\s*)?(?:[\w.]+\.)?(\w+)/gm;
+const TOP_LEVEL =
+  /^(?:@\w+(?:\([^)]*\))?\s+)*(?:(?:public|internal|private|abstract|open|sealed|data|enum|annotation|fun|value|inline|const|expect|actual)\s+)*(?:class|object|interface|typealias|val|var|fun)\s+(?:<[^>]*>\s*)?(?:[\w.]+\.)?(\w+)/gm;
 
 /** Every class and top-level declaration of a source tree, by name. */
 export function indexSources(root: string): SourceIndex {
