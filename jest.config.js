@@ -42,10 +42,17 @@ module.exports = {
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {
+      displayName: 'assets',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts/assets'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+    {
+      // The other tools of scripts/ (npm start, the lint config), beside the two folders above.
       displayName: 'scripts',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts'],
-      testPathIgnorePatterns: ['<rootDir>/scripts/android/'],
+      testPathIgnorePatterns: ['<rootDir>/scripts/android/', '<rootDir>/scripts/assets/'],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {
