@@ -52,6 +52,8 @@ module.exports = {
       displayName: 'scripts',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts'],
+      // Only test files: `scripts/test.ts` is npm test's runner.
+      testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['<rootDir>/scripts/android/', '<rootDir>/scripts/assets/'],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
