@@ -26,6 +26,8 @@ export interface StackOptions {
   templatePath?: string;
   /** The built web preview, served at "/" when given. */
   distDir?: string;
+  /** The built game page (`webgame/`), served at "/game/" when given. */
+  gameDir?: string;
   log?: (line: string) => void;
   /** The clock behind code expiry, the sign-in limits and every timestamp the stack hands out. */
   now?: () => number;
@@ -73,7 +75,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   registerPushRoutes(router, { hub, now, log });
   const files = new FileServer();
   registerPanelRoutes(router, { files, publicDir });
-  registerStaticRoutes(router, { files, publicDir, distDir: options.distDir });
+  registerStaticRoutes(router, { files, publicDir, distDir: options.distDir, gameDir: options.gameDir });
   // Compressed once before serving, as a host does at deploy, so no cold start waits on it.
   if (options.distDir) await files.warm(path.resolve(options.distDir));
 

@@ -141,15 +141,21 @@ const STACK_PREFIXES = new Set([
 
 export function registerStaticRoutes(
   router: Router,
-  { files, publicDir, distDir }: { files: FileServer; publicDir: string; distDir?: string },
+  {
+    files,
+    publicDir,
+    distDir,
+    gameDir,
+  }: { files: FileServer; publicDir: string; distDir?: string; gameDir?: string },
 ) {
-  const gameDir = path.join(publicDir, 'game');
-  // Without the slash, the page's relative links (game.js, rules.html) would miss the folder.
-  router.get('/game', ctx => {
-    ctx.res.writeHead(301, { Location: `/game/${ctx.url.search}`, 'Content-Length': '0' });
-    ctx.res.end();
-  });
-  serveTree(router, files, '/game', gameDir);
+  if (gameDir) {
+    // Without the slash, the page's relative links (its script, rules.html) would miss the folder.
+    router.get('/game', ctx => {
+      ctx.res.writeHead(301, { Location: `/game/${ctx.url.search}`, 'Content-Length': '0' });
+      ctx.res.end();
+    });
+    serveTree(router, files, '/game', path.resolve(gameDir));
+  }
   serveTree(router, files, '/cdn', path.join(publicDir, 'cdn'));
 
   const offerPage = path.join(publicDir, 'go.html');
