@@ -151,6 +151,10 @@ export class BoardView {
   /** Puts every token at rest where `state` has it, sharing squares politely. */
   place(state: GameState): void {
     for (const [view, spot] of this.restingPlaces(state)) this.put(view, spot);
+    // Back in seat and token order, after a mover was raised above the rest.
+    if (this.tokens.some((view, i) => this.layer.children[i] !== view.element)) {
+      this.layer.append(...this.tokens.map(view => view.element));
+    }
     this.describe(state);
   }
 

@@ -53,6 +53,10 @@ export class DieView {
     this.button.disabled = !enabled;
   }
 
+  focus(): void {
+    this.button.focus();
+  }
+
   showTurn(colour: Colour): void {
     if (this.colour) this.button.classList.remove(this.colour);
     this.button.classList.add(colour);

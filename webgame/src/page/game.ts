@@ -28,6 +28,8 @@ export class Game {
   private state: GameState | null = null;
   /** A roll or move is being shown: taps wait for it. */
   private busy = false;
+  /** Where a keyboard player was when they acted, so the keyboard follows the turn. */
+  private focusWas: 'die' | 'token' | null = null;
 
   constructor(
     private readonly screen: GameScreen,
@@ -65,12 +67,15 @@ export class Game {
   }
 
   rollTapped(): void {
-    if (this.personToPlay && this.state!.phase === 'roll') void this.roll();
+    if (!this.personToPlay || this.state!.phase !== 'roll') return;
+    this.focusWas = document.activeElement?.id === 'roll' ? 'die' : null;
+    void this.roll();
   }
 
   tokenTapped(seat: number, token: number): void {
     const state = this.state;
     if (!this.personToPlay || !state || seat !== state.turn || !legalMoves(state).includes(token)) return;
+    this.focusWas = document.activeElement?.closest('.token') ? 'token' : null;
     void this.move(token);
   }
 
@@ -95,6 +100,8 @@ export class Game {
     this.screen.say(`${note}${toRoll(seats, turn, again)}`);
     if (!bot) {
       this.screen.die.enabled = true;
+      if (this.focusWas === 'token') this.screen.die.focus();
+      this.focusWas = null;
       return;
     }
     await this.clock.wait(this.pace.think);
@@ -105,8 +112,8 @@ export class Game {
     const moves = legalMoves(state);
     this.screen.board.show(state, moves);
     this.screen.say(note);
-    // Keyboard players carry on from the die to the tokens.
-    if (document.activeElement?.id === 'roll') this.screen.board.firstMovable()?.focus();
+    if (this.focusWas === 'die') this.screen.board.firstMovable()?.focus();
+    this.focusWas = null;
   }
 
   private async roll(): Promise<void> {
