@@ -15,7 +15,18 @@ function viteBuild(cwd: string, outDir: string, env: Record<string, string>, ext
   return new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [VITE, 'build', ...extra, '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'false', '--logLevel', 'error'],
+      [
+        VITE,
+        'build',
+        ...extra,
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--sourcemap',
+        'false',
+        '--logLevel',
+        'error',
+      ],
       { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] },
     );
     child.on('error', reject);
@@ -31,7 +42,10 @@ export function buildWeb(root: string, outDir: string, env: Record<string, strin
 
 /** The game page (`webgame/`), a site of its own. */
 export function buildGame(outDir: string = GAME_DIST): Promise<void> {
-  return viteBuild(ROOT, path.resolve(outDir), {}, ['--config', path.join(ROOT, 'webgame', 'vite.config.mts')]);
+  return viteBuild(ROOT, path.resolve(outDir), {}, [
+    '--config',
+    path.join(ROOT, 'webgame', 'vite.config.mts'),
+  ]);
 }
 
 if (require.main === module) {

@@ -42,17 +42,22 @@ describe('the built page', () => {
   it('is small: its script under 40 kB gzipped, loading nothing from elsewhere', () => {
     const assets = readdirSync(path.join(gameDir, 'assets'));
     const scripts = assets.filter(name => name.endsWith('.js'));
-    const gzipped = scripts.reduce((sum, name) => sum + gzipSync(readFileSync(path.join(gameDir, 'assets', name))).length, 0);
+    const gzipped = scripts.reduce(
+      (sum, name) => sum + gzipSync(readFileSync(path.join(gameDir, 'assets', name))).length,
+      0,
+    );
     expect(gzipped).toBeGreaterThan(0);
     expect(gzipped).toBeLessThan(40_000);
-    for (const page of ['index.html', 'rules.html']) {
-      const html = readFileSync(path.join(gameDir, page), 'utf8');
+    for (const name of ['index.html', 'rules.html']) {
+      const html = readFileSync(path.join(gameDir, name), 'utf8');
       // Relative addresses only, so the page works from any folder of any origin.
-      for (const [, address] of html.matchAll(/(?:src|href)="([^"]*)"/g)) expect(address).toMatch(/^(\.\/|data:|rules\.html$)/);
+      for (const [, address] of html.matchAll(/(?:src|href)="([^"]*)"/g))
+        expect(address).toMatch(/^(\.\/|data:|rules\.html$)/);
     }
     for (const sheet of assets.filter(name => name.endsWith('.css'))) {
       const css = readFileSync(path.join(gameDir, 'assets', sheet), 'utf8');
-      for (const [, address] of css.matchAll(/url\(([^)]*)\)/g)) expect(address).toMatch(/^"?\.?\/?[\w.-]+\.woff2"?$/);
+      for (const [, address] of css.matchAll(/url\(([^)]*)\)/g))
+        expect(address).toMatch(/^"?\.?\/?[\w.-]+\.woff2"?$/);
     }
   });
 
@@ -143,7 +148,10 @@ describe('in a frame, as the preview shows it', () => {
     await send('RESUMED', 'parent');
     await game.locator('#paused').waitFor({ state: 'hidden' });
     await game.waitForFunction(
-      before => JSON.stringify([...document.querySelectorAll('.token')].map(t => t.getAttribute('data-progress'))) !== before,
+      before =>
+        JSON.stringify(
+          Array.from(document.querySelectorAll('.token'), token => token.getAttribute('data-progress')),
+        ) !== before,
       JSON.stringify(held),
     );
   });
@@ -163,11 +171,15 @@ describe('alone, as Android’s web view shows it', () => {
     await page.goto(gameUrl('botsOnly'));
     await context.setOffline(true);
     await page.evaluate(() =>
-      document.dispatchEvent(new MessageEvent('message', { data: '{"type":"APP_STATE_CHANGE","state":"PAUSED"}' })),
+      document.dispatchEvent(
+        new MessageEvent('message', { data: '{"type":"APP_STATE_CHANGE","state":"PAUSED"}' }),
+      ),
     );
     await page.locator('#paused').waitFor();
     await page.evaluate(() =>
-      document.dispatchEvent(new MessageEvent('message', { data: '{"type":"APP_STATE_CHANGE","state":"RESUMED"}' })),
+      document.dispatchEvent(
+        new MessageEvent('message', { data: '{"type":"APP_STATE_CHANGE","state":"RESUMED"}' }),
+      ),
     );
     await page.waitForFunction(() => (window as any).sent.length > 0, undefined, { timeout: 30_000 });
     const winner = JSON.parse((await sent())[0]!);
@@ -197,7 +209,11 @@ describe('alone, as Android’s web view shows it', () => {
     await page.getByRole('group', { name: 'Blue' }).getByText('Off').click();
     await page.getByRole('button', { name: 'Start game' }).click();
     expect(await tokenPlaces(page)).toEqual(Array(12).fill('-1'));
-    expect((await page.locator('.seat').allTextContents()).map(text => text.replace(/\d.*/, ''))).toEqual(['You', 'GreenBot · ', 'YellowBot · ']);
+    expect((await page.locator('.seat').allTextContents()).map(text => text.replace(/\d.*/, ''))).toEqual([
+      'You',
+      'GreenBot · ',
+      'YellowBot · ',
+    ]);
     await page.reload();
     expect(await tokenPlaces(page)).toEqual(Array(12).fill('-1'));
   });
@@ -218,7 +234,9 @@ describe('alone, as Android’s web view shows it', () => {
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
       nodes: Array<{ role?: { value: string }; name?: { value: string }; ignored: boolean }>;
     };
-    const controls = nodes.filter(node => !node.ignored && ['button', 'link', 'radio'].includes(node.role?.value ?? ''));
+    const controls = nodes.filter(
+      node => !node.ignored && ['button', 'link', 'radio'].includes(node.role?.value ?? ''),
+    );
     expect(controls.length).toBeGreaterThanOrEqual(3 + 12);
     for (const control of controls) expect(control.name?.value.trim()).toBeTruthy();
 
@@ -228,7 +246,11 @@ describe('alone, as Android’s web view shows it', () => {
     await page.waitForFunction(() => document.activeElement?.classList.contains('movable'));
     const token = await page.evaluate(() => document.activeElement!.getAttribute('data-token'));
     await page.keyboard.press('Enter');
-    await page.waitForFunction(t => document.querySelector(`.token.red[data-token="${t}"]`)!.getAttribute('data-progress') === '48', token);
+    await page.waitForFunction(
+      moved =>
+        document.querySelector(`.token.red[data-token="${moved}"]`)!.getAttribute('data-progress') === '48',
+      token,
+    );
   });
 
   it('links to its rules and back, so the web view has history', async () => {

@@ -14,7 +14,8 @@ export const GAMES = {
 } as const;
 
 /** The game page's address for one of GAMES, with its bots and tokens in a hurry. */
-export const gameAddress = (game: keyof typeof GAMES, base = STACK_URL) => `${base}/game/?fast=1&${GAMES[game]}`;
+export const gameAddress = (game: keyof typeof GAMES, base = STACK_URL) =>
+  `${base}/game/?fast=1&${GAMES[game]}`;
 
 /** A page or a frame in one. */
 type Surface = Pick<FrameLocator, 'getByRole' | 'locator'>;
@@ -41,7 +42,9 @@ export async function playAsPerson(frame: Surface, done: () => Promise<boolean>)
       const token = (await tapped.getAttribute('data-token'))!;
       const from = Number(await tapped.getAttribute('data-progress'));
       await tapped.click();
-      const to = Number(await frame.locator(`.token.red[data-token="${token}"]`).getAttribute('data-progress'));
+      const to = Number(
+        await frame.locator(`.token.red[data-token="${token}"]`).getAttribute('data-progress'),
+      );
       taps.push({ token, from, to });
     } else {
       await new Promise(resolve => setTimeout(resolve, 50));
@@ -52,7 +55,9 @@ export async function playAsPerson(frame: Surface, done: () => Promise<boolean>)
 
 /** Where every token on the board stands. */
 export const tokenPlaces = (frame: Surface): Promise<string[]> =>
-  frame.locator('.token').evaluateAll(tokens => tokens.map(token => token.getAttribute('data-progress') ?? ''));
+  frame
+    .locator('.token')
+    .evaluateAll(tokens => tokens.map(token => token.getAttribute('data-progress') ?? ''));
 
 /** Wins QUICK_GAME: one roll, one tap. The app hears of it once the winner has been on show. */
 export async function winQuickGame(frame: Surface & Pick<FrameLocator, 'getByText'>): Promise<void> {

@@ -4,7 +4,18 @@ import { COLOURS, START_SQUARE, STAR_SQUARES, TOKENS_PER_SEAT, type Colour } fro
 import type { MoveResult } from '../engine/rules';
 import type { GameState } from '../engine/state';
 import type { Clock } from './clock';
-import { BOARD_UNITS, HOME_COLUMN, TRACK, YARD_SPOTS, crowd, pathOf, placeKey, pointOf, turned, type Point } from './geometry';
+import {
+  BOARD_UNITS,
+  HOME_COLUMN,
+  TRACK,
+  YARD_SPOTS,
+  crowd,
+  pathOf,
+  placeKey,
+  pointOf,
+  turned,
+  type Point,
+} from './geometry';
 import { tokenLabel } from './text';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -23,7 +34,15 @@ function draw<K extends keyof SVGElementTagNameMap>(
 }
 
 /** A rectangle drawn for red's side, on `colour`'s side. */
-function turnedRect(parent: Element, colour: Colour, x: number, y: number, w: number, h: number, attributes: Attributes) {
+function turnedRect(
+  parent: Element,
+  colour: Colour,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  attributes: Attributes,
+) {
   const a = turned({ x, y }, colour);
   const b = turned({ x: x + w, y: y + h }, colour);
   return draw(parent, 'rect', {
@@ -61,7 +80,8 @@ function drawBoard(svg: SVGSVGElement): Map<Colour, SVGGElement> {
     const yard = draw(side, 'g', { class: 'yard' });
     turnedRect(yard, colour, 0, 0, 6, 6, { class: 'yard-field', rx: 0.35 });
     turnedRect(yard, colour, 0.9, 0.9, 4.2, 4.2, { class: 'yard-inner', rx: 0.5 });
-    for (const spot of YARD_SPOTS[colour]) draw(yard, 'circle', { class: 'yard-spot', cx: spot.x, cy: spot.y, r: 0.62 });
+    for (const spot of YARD_SPOTS[colour])
+      draw(yard, 'circle', { class: 'yard-spot', cx: spot.x, cy: spot.y, r: 0.62 });
     yards.set(colour, yard);
     square(side, TRACK[START_SQUARE[colour]]!, { class: 'start' });
     for (const point of HOME_COLUMN[colour]) square(side, point, { class: 'column' });
@@ -161,9 +181,12 @@ export class BoardView {
   /** Shows whose turn it is, and which tokens (of that seat) may be tapped. */
   show(state: GameState, movable: readonly number[]): void {
     this.movable = new Set(movable.map(token => `${state.turn}/${token}`));
-    state.seats.forEach(({ colour }, seat) => this.yards.get(colour)?.classList.toggle('active', seat === state.turn));
+    state.seats.forEach(({ colour }, seat) =>
+      this.yards.get(colour)?.classList.toggle('active', seat === state.turn),
+    );
     for (const colour of COLOURS) {
-      if (!state.seats.some(seat => seat.colour === colour)) this.yards.get(colour)?.classList.remove('active');
+      if (!state.seats.some(seat => seat.colour === colour))
+        this.yards.get(colour)?.classList.remove('active');
     }
     this.describe(state);
   }
@@ -205,7 +228,11 @@ export class BoardView {
       await clock.animate(ms, share => {
         const step = ease(share);
         for (const { view, from, to } of moves) {
-          this.put(view, { x: lerp(from.x, to.x, step), y: lerp(from.y, to.y, step), scale: lerp(from.scale, to.scale, step) });
+          this.put(view, {
+            x: lerp(from.x, to.x, step),
+            y: lerp(from.y, to.y, step),
+            scale: lerp(from.scale, to.scale, step),
+          });
         }
       });
     }

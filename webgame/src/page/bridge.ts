@@ -47,7 +47,9 @@ export function onAppState(listener: (state: AppState) => void): void {
   const receive = (event: Event) => {
     if (seen.has(event) || !(event instanceof MessageEvent)) return;
     seen.add(event);
-    const fromApp = framed() ? event.source === window.parent : event.source === null || event.source === window;
+    const fromApp = framed()
+      ? event.source === window.parent
+      : event.source === null || event.source === window;
     if (!fromApp) return;
     const state = appStateOf(event.data);
     if (state) listener(state);

@@ -19,7 +19,8 @@ function fakeClock() {
   return { clock, drawFrame, pending: () => frames.length };
 }
 
-const settled = () => new Promise(resolve => jest.requireActual<typeof globalThis>('timers').setImmediate(resolve));
+const settled = () =>
+  new Promise(resolve => jest.requireActual<typeof globalThis>('timers').setImmediate(resolve));
 
 afterEach(() => jest.useRealTimers());
 

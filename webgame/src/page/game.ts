@@ -151,7 +151,10 @@ export class Game {
     await this.screen.board.animateMove(result, this.clock, this.pace);
     this.busy = false;
     const victims = result.captured.map(capture => capture.seat);
-    await this.next(result.again, victims.length > 0 ? `${captured(before.seats, before.turn, victims)} ` : '');
+    await this.next(
+      result.again,
+      victims.length > 0 ? `${captured(before.seats, before.turn, victims)} ` : '',
+    );
   }
 
   private async finish(state: GameState): Promise<void> {

@@ -2,9 +2,11 @@ import { COLOURS, HOME, LAST_TRACK_STEP, START_SQUARE, STAR_SQUARES, YARD } from
 import { HOME_COLUMN, HOME_SPOT, TRACK, crowd, pathOf, pointOf } from './geometry';
 
 const cell = ({ x, y }: { x: number; y: number }) => [x - 0.5, y - 0.5];
-const distance = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
+const distance = (a: { x: number; y: number }, b: { x: number; y: number }) =>
+  Math.hypot(a.x - b.x, a.y - b.y);
 // The cross's arms: three squares wide, six long, about a 3 × 3 middle.
-const onCross = ({ x, y }: { x: number; y: number }) => (x > 6 && x < 9) !== (y > 6 && y < 9) || (x > 6 && x < 9 && y > 6 && y < 9);
+const onCross = ({ x, y }: { x: number; y: number }) =>
+  (x > 6 && x < 9) !== (y > 6 && y < 9) || (x > 6 && x < 9 && y > 6 && y < 9);
 
 describe('the drawn board', () => {
   it('lays the 52 track squares on the arms of the cross, each next to the one before, round in a loop', () => {

@@ -3,7 +3,6 @@
 import './style.css';
 
 import { newGame } from '../engine/rules';
-import type { GameState } from '../engine/state';
 import { readAddress } from './address';
 import { BoardView } from './boardView';
 import { onAppState, postToApp } from './bridge';
@@ -83,7 +82,8 @@ onAppState(state => {
 
 const saved = loadGame(address);
 if (saved) game.start(saved);
-else if (wanted.start) game.start(newGame(wanted.start.position, wanted.seed ?? randomSeed(), wanted.start.turn));
+else if (wanted.start)
+  game.start(newGame(wanted.start.position, wanted.seed ?? randomSeed(), wanted.start.turn));
 else {
   status.textContent = 'Choose who plays';
   setup.open(null, wanted.problem);

@@ -14,7 +14,15 @@ export interface Pacing extends Pace {
   winner: number;
 }
 
-const NORMAL: Pacing = { roll: 520, think: 700, choose: 450, pass: 1000, hop: 160, settle: 220, winner: 2000 };
+const NORMAL: Pacing = {
+  roll: 520,
+  think: 700,
+  choose: 450,
+  pass: 1000,
+  hop: 160,
+  settle: 220,
+  winner: 2000,
+};
 // For the tests: quick, but every moment still drawn. The winner keeps its two seconds, which a
 // person (and a journey) must be able to see before the app moves on.
 const FAST: Pacing = { roll: 60, think: 60, choose: 40, pass: 80, hop: 25, settle: 40, winner: 2000 };
