@@ -28,16 +28,19 @@ export interface Tap {
 
 /**
  * The person's turns until `done`: roll when the die is theirs, then tap the lowest numbered token
- * that can move. Returns each tapped token with where it stood before and after.
+ * that can move. Returns each tapped token with where it stood before and after. `done` is asked
+ * again whenever the game waits for the person, since that is when nothing else moves.
  */
 export async function playAsPerson(frame: Surface, done: () => Promise<boolean>): Promise<Tap[]> {
   const taps: Tap[] = [];
   const roll = frame.getByRole('button', { name: 'Roll' });
   const movable = frame.getByRole('button', { name: /^Red token \d, .*, can move$/ });
-  while (!(await done())) {
+  for (;;) {
     if (await roll.isEnabled()) {
+      if (await done()) return taps;
       await roll.click();
     } else if ((await movable.count()) > 0) {
+      if (await done()) return taps;
       const tapped = movable.first();
       const token = (await tapped.getAttribute('data-token'))!;
       const from = Number(await tapped.getAttribute('data-progress'));
@@ -46,11 +49,12 @@ export async function playAsPerson(frame: Surface, done: () => Promise<boolean>)
         await frame.locator(`.token.red[data-token="${token}"]`).getAttribute('data-progress'),
       );
       taps.push({ token, from, to });
+    } else if (await done()) {
+      return taps;
     } else {
       await new Promise(resolve => setTimeout(resolve, 50));
     }
   }
-  return taps;
 }
 
 /** Where every token on the board stands. */
