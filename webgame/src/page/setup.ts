@@ -1,8 +1,34 @@
 // The seat chooser shown before a game: each colour a person, a bot or empty.
-import { COLOURS, TOKENS_PER_SEAT, YARD } from '../engine/board';
+import { COLOURS, TOKENS_PER_SEAT, YARD, type Colour } from '../engine/board';
 import { MIN_SEATS, type Position, type Seat, type SeatKind } from '../engine/state';
+import { COLOUR_NAMES } from './text';
 
 type Choice = SeatKind | 'off';
+
+const CHOICES: ReadonlyArray<[Choice, string]> = [
+  ['person', 'Person'],
+  ['bot', 'Bot'],
+  ['off', 'Off'],
+];
+
+/** One colour's choice: a group of three radio buttons named by the colour. */
+function colourChoice(colour: Colour, chosen: Choice): HTMLFieldSetElement {
+  const fieldset = document.createElement('fieldset');
+  fieldset.className = colour;
+  const legend = document.createElement('legend');
+  legend.textContent = COLOUR_NAMES[colour];
+  fieldset.append(legend);
+  for (const [value, text] of CHOICES) {
+    const label = document.createElement('label');
+    const input = document.createElement('input');
+    Object.assign(input, { type: 'radio', name: colour, value, checked: value === chosen });
+    const span = document.createElement('span');
+    span.textContent = text;
+    label.append(input, span);
+    fieldset.append(label);
+  }
+  return fieldset;
+}
 
 export class SetupView {
   private readonly start: HTMLButtonElement;
@@ -14,6 +40,8 @@ export class SetupView {
   ) {
     this.start = form.querySelector('button[type="submit"]')!;
     this.hint = form.querySelector('.hint')!;
+    // You against three bots, unless chosen otherwise.
+    this.hint.before(...COLOURS.map(colour => colourChoice(colour, colour === 'red' ? 'person' : 'bot')));
     form.addEventListener('change', () => this.refresh());
     form.addEventListener('submit', event => {
       event.preventDefault();
