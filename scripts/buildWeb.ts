@@ -47,10 +47,3 @@ export function buildGame(outDir: string = GAME_DIST): Promise<void> {
     path.join(ROOT, 'webgame', 'vite.config.mts'),
   ]);
 }
-
-if (require.main === module) {
-  buildGame(process.argv[2]).catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  });
-}
