@@ -50,6 +50,12 @@ module.exports = {
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {
+      displayName: 'assets',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts/assets'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+    {
       // The bench's own arithmetic; the bench itself runs by hand (`npm run bench`).
       displayName: 'bench',
       testEnvironment: 'node',

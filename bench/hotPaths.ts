@@ -4,6 +4,7 @@
 import { mergeJson } from '../src/config/mergeJson';
 import { hasShapeOf } from '../src/config/shape';
 import { EventPipeline } from '../src/native/web/eventPipeline';
+import { SENT } from '../src/native/web/produceAnswer';
 import type { Figure } from './report';
 
 const LOOPS = 5;
@@ -40,6 +41,7 @@ export async function hotPathFigures(): Promise<Figure[]> {
     { count: 10, interval: 60_000, url: 'http://bench', sendingOnFailure: false },
     async (_url, body) => {
       sent += body.length;
+      return SENT;
     },
   );
   const properties = { 'Unique Event Id': 'x', 'Device ID': 'y', 'App Version Code': 504, surface: 'Home' };

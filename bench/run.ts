@@ -73,16 +73,21 @@ async function round(browser: Browser, app: ServedApp, reference: ServedApp, n: 
   }
 }
 
-async function androidBundle(): Promise<AndroidBundle> {
+async function androidBundle(entry?: string): Promise<AndroidBundle> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarnivo-bench-android-'));
   try {
-    return await buildAndroidBundle(dir);
+    return await buildAndroidBundle(dir, entry);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: AndroidBundle): Figure[] {
+interface AndroidBundles {
+  app: AndroidBundle;
+  reference: AndroidBundle;
+}
+
+function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: AndroidBundles): Figure[] {
   const pick = (launches: Launch[], read: (launch: Launch) => number) => launches.map(read);
   const pair = (field: keyof Launch, which: 'cold' | 'slow') => ({
     subject: { label: app.label, values: pick(rounds[which].app, l => l[field]) },
@@ -149,8 +154,11 @@ function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: 
       name: 'hermes-bytecode',
       title: 'Android release bundle, compiled to Hermes bytecode',
       unit: 'bytes',
-      subject: { label: app.label, values: [android.bytecodeBytes] },
-      notes: [`from ${(android.bundleBytes / 1000).toFixed(1)} kB of minified JavaScript`],
+      subject: { label: app.label, values: [android.app.bytecodeBytes] },
+      base: { label: reference.label, values: [android.reference.bytecodeBytes] },
+      notes: [
+        `from ${(android.app.bundleBytes / 1000).toFixed(1)} kB / ${(android.reference.bundleBytes / 1000).toFixed(1)} kB of minified JavaScript`,
+      ],
     },
   ];
 }
@@ -158,7 +166,7 @@ function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: 
 async function main(): Promise<number> {
   const budget = readBudget(JSON.parse(readFileSync(path.join(__dirname, 'budget.json'), 'utf8')));
   // Before the browser rounds, so Metro's work does not share the machine with them.
-  const android = await androidBundle();
+  const android = { app: await androidBundle(), reference: await androidBundle('bench/reference/index.js') };
   const { app, reference, gameDir, close } = await serveApps();
   let browser: Browser | undefined;
   try {

@@ -21,6 +21,7 @@ const STEPS: Step[] = [
   { name: 'android:bundle', command: bin('tsx'), args: ['scripts/android/bundle.ts'] },
   { name: 'android:codegen', command: bin('tsx'), args: ['scripts/android/codegen.ts'] },
   { name: 'android:kotlin', command: bin('tsx'), args: ['scripts/android/nativeModules.ts'] },
+  { name: 'android:glue', command: bin('tsx'), args: ['scripts/android/glue.ts'] },
   { name: 'android:jvm', command: bin('tsx'), args: ['scripts/android/jvm.ts'] },
   { name: 'typecheck:android', command: bin('tsc'), args: ['-p', 'tsconfig.json'] },
   { name: 'typecheck:web', command: bin('tsc'), args: ['-p', 'tsconfig.web.json'] },

@@ -1,4 +1,6 @@
-import { badRequest, isRecord, ok, type Router } from './http';
+import type { FastifyInstance } from 'fastify';
+
+import { badRequest, isRecord, jsonBody } from './http';
 
 const CHOICES = {
   remoteConfig: ['fail', 'ok'],
@@ -68,16 +70,16 @@ export class FaultState {
   }
 }
 
-export function registerFaultRoutes(router: Router, faults: FaultState, log: (line: string) => void) {
-  router.get('/__stack/faults', () => ok(faults.get()));
-  router.put('/__stack/faults', async ctx => {
-    const next = faults.apply(await ctx.json());
+export function registerFaultRoutes(app: FastifyInstance, faults: FaultState, log: (line: string) => void) {
+  app.get('/__stack/faults', async () => faults.get());
+  app.put('/__stack/faults', async request => {
+    const next = faults.apply(jsonBody(request));
     log(`Faults: ${JSON.stringify(next)}`);
-    return ok({ faults: next });
+    return { faults: next };
   });
-  router.delete('/__stack/faults', () => {
+  app.delete('/__stack/faults', async () => {
     const next = faults.reset();
     log('Faults: all cleared');
-    return ok({ faults: next });
+    return { faults: next };
   });
 }

@@ -1,39 +1,42 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 
-import { createListener, HttpError, MAX_BODY_BYTES, MAX_JSON_DEPTH, nestsDeeperThan, Router } from './http';
+import type { FastifyInstance } from 'fastify';
+
+import { createHttpApp, HttpError, jsonBody, MAX_BODY_BYTES, MAX_JSON_DEPTH, nestsDeeperThan } from './http';
 import { OriginPolicy } from './origins';
 import { rawRequest } from './testStack';
 
-/** The router behind a listener on a free loopback port. */
-async function listen(router: Router, log: (line: string) => void = () => {}) {
-  const server = createServer(createListener(router, log, new OriginPolicy()));
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+/** The stack's plumbing with the test's routes, on a free loopback port. */
+async function listen(routes: (app: FastifyInstance) => void, log: (line: string) => void = () => {}) {
+  const app = createHttpApp(log, new OriginPolicy(), routes);
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, base };
 }
 
-describe('createListener', () => {
-  let server: Server;
+describe('the plumbing', () => {
+  let app: FastifyInstance;
   let base: string;
   const logs: string[] = [];
 
   beforeAll(async () => {
-    const router = new Router()
-      .get('/throws', () => {
-        throw new Error('sync boom');
-      })
-      .get('/rejects', async () => {
-        throw new TypeError('async boom');
-      })
-      .get('/teapot', () => {
-        throw new HttpError(418, { error: 'short and stout' });
-      })
-      .get('/items/:id', ctx => ({ status: 200, body: ctx.params }))
-      .post('/echo', async ctx => ({ status: 200, body: { got: await ctx.json() } }))
-      .get('/files/*', ctx => ({ status: 200, body: ctx.params }));
-    ({ server, base } = await listen(router, line => logs.push(line)));
+    ({ app, base } = await listen(
+      routes =>
+        routes
+          .get('/throws', () => {
+            throw new Error('sync boom');
+          })
+          .get('/rejects', async () => {
+            throw new TypeError('async boom');
+          })
+          .get('/teapot', () => {
+            throw new HttpError(418, { error: 'short and stout' });
+          })
+          .get('/items/:id', async request => request.params)
+          .get('/files/*', async request => request.params),
+      line => logs.push(line),
+    ));
   });
-  afterAll(() => new Promise(resolve => server.close(resolve)));
+  afterAll(() => app.close());
 
   it.each(['/throws', '/rejects'])(
     'answers 500 JSON when %s fails, logs it, and keeps serving',
@@ -72,17 +75,15 @@ describe('createListener', () => {
 const nested = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth);
 
 describe('bodies the stack will not take', () => {
-  let server: Server;
+  let app: FastifyInstance;
   let base: string;
 
   beforeAll(async () => {
-    const router = new Router().post('/echo', async ctx => ({
-      status: 200,
-      body: { length: JSON.stringify(await ctx.json()).length },
-    }));
-    ({ server, base } = await listen(router));
+    ({ app, base } = await listen(routes =>
+      routes.post('/echo', async request => ({ length: JSON.stringify(jsonBody(request)).length })),
+    ));
   });
-  afterAll(() => new Promise(resolve => server.close(resolve)));
+  afterAll(() => app.close());
 
   // Sent in pieces, as a stream with no declared length is.
   const PIECE = 64 * 1024;
@@ -110,6 +111,29 @@ describe('bodies the stack will not take', () => {
   ])('answers a body %s with a 413 the client reads', async (_, size, chunked) => {
     const answer = await post(Buffer.alloc(size, 0x20), { chunked });
     expect(answer).toEqual({ status: 413, body: { error: expect.stringContaining(String(MAX_BODY_BYTES)) } });
+  });
+
+  it('closes the connection of a client that keeps sending far past the limit', async () => {
+    const { port } = new URL(base);
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', chunk => (answer += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    const closed = new Promise(resolve => socket.once('close', resolve));
+    socket.write(`POST /echo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${64 * MAX_BODY_BYTES}\r\n\r\n`);
+    const piece = Buffer.alloc(256 * 1024, 0x20);
+    let sent = 0;
+    while (!socket.destroyed && sent < 64 * MAX_BODY_BYTES) {
+      if (!socket.write(piece))
+        await Promise.race([closed, new Promise(resolve => socket.once('drain', resolve))]);
+      sent += piece.length;
+    }
+    socket.end();
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    // Closed once 16 MiB were thrown away, long before the 64 MiB it announced.
+    expect(sent).toBeGreaterThan(16 * MAX_BODY_BYTES);
+    expect(sent).toBeLessThan(32 * MAX_BODY_BYTES);
   });
 
   it('takes a body of exactly the limit', async () => {

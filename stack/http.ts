@@ -1,6 +1,13 @@
-import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
-import type { OriginPolicy } from './origins';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import { controlAccess, type OriginPolicy } from './origins';
 
 /** A failure that carries the exact answer to send; anything else thrown by a handler becomes a 500. */
 export class HttpError extends Error {
@@ -13,6 +20,11 @@ export class HttpError extends Error {
     this.body = body;
   }
 
+  /** Whether the answer is the stack's plain `{error}`, which a service may re-phrase in its own format. */
+  get plain(): boolean {
+    return isRecord(this.body) && typeof this.body.error === 'string';
+  }
+
   /** The `error` text of a plain `{error}` answer, for callers that re-wrap it in their own format. */
   get reason(): string {
     return isRecord(this.body) && typeof this.body.error === 'string' ? this.body.error : this.message;
@@ -21,34 +33,13 @@ export class HttpError extends Error {
 
 export const badRequest = (error: string) => new HttpError(400, { error });
 
-export interface Reply {
-  status: number;
-  body: unknown;
-  headers?: Record<string, string>;
-}
-
-export interface RequestContext {
-  req: IncomingMessage;
-  res: ServerResponse;
-  method: string;
-  url: URL;
-  params: Record<string, string>;
-  /** The raw body; read once, then cached. */
-  text(): Promise<string>;
-  /** The body parsed as JSON; 400 when it is empty, does not parse or nests too deep. */
-  json(): Promise<unknown>;
-}
-
-/** A handler either returns a JSON reply or answers `res` itself (files, streams, a dropped socket). */
-export type Handler = (ctx: RequestContext) => Reply | void | Promise<Reply | void>;
+export const notFound = (what: string) => new HttpError(404, { error: `Not found: ${what}` });
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 /** Past this much of an oversized body, the client is not worth reading any further. */
 const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
 /** Deeper than any body the app sends; deep enough nesting would crash whatever walks it later. */
 export const MAX_JSON_DEPTH = 64;
-
-export const CORS_METHODS = 'GET,POST,PUT,DELETE,OPTIONS';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -63,72 +54,9 @@ export function firstNonTextKey(value: Record<string, unknown>): string | undefi
   return Object.keys(value).find(key => typeof value[key] !== 'string');
 }
 
-export function ok(body: unknown = { ok: true }): Reply {
-  return { status: 200, body };
-}
-
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-) {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-  });
-  res.end(text);
-}
-
 /** The media type without parameters, lower-cased: "application/json; charset=utf-8" → "application/json". */
 export function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0]!.trim().toLowerCase();
-}
-
-const tooLarge = () => new HttpError(413, { error: `Body is larger than ${MAX_BODY_BYTES} bytes` });
-
-/**
- * Reads and throws away the rest of a body that will not be used, so the client is still listening
- * when its 413 arrives; a client that keeps sending far past the limit loses its connection.
- */
-function discard(req: IncomingMessage) {
-  let drained = 0;
-  req.on('data', (chunk: Buffer) => {
-    drained += chunk.length;
-    if (drained > MAX_DRAIN_BYTES) req.socket.destroy();
-  });
-  req.resume();
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
-    discard(req);
-    return Promise.reject(tooLarge());
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        req.off('data', onData);
-        req.off('end', onEnd);
-        chunks.length = 0;
-        discard(req);
-        reject(tooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    };
-    const onEnd = () => resolve(Buffer.concat(chunks).toString('utf8'));
-    req.on('data', onData);
-    req.on('end', onEnd);
-    req.on('error', reject);
-  });
 }
 
 /** Whether JSON text opens more than `max` objects or arrays inside each other; checked before parsing. */
@@ -152,8 +80,9 @@ export function nestsDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
+/** A body of blanks counts as none, so a call that needs nothing may still send an empty JSON body. */
 function parseJson(raw: string): unknown {
-  if (raw.trim() === '') throw badRequest('Body is empty; expected JSON');
+  if (raw.trim() === '') return undefined;
   if (nestsDeeperThan(raw, MAX_JSON_DEPTH)) {
     throw badRequest(`Body nests deeper than ${MAX_JSON_DEPTH} levels`);
   }
@@ -164,199 +93,159 @@ function parseJson(raw: string): unknown {
   }
 }
 
-interface Route {
-  method: string;
-  segments: string[];
-  /** The pattern ends in "*": the rest of the path goes to params["*"]. */
-  rest: boolean;
-  handler: Handler;
+/** The parsed body of a call that needs one; 400 when there is none. */
+export function jsonBody(request: FastifyRequest): unknown {
+  if (request.body === undefined) throw badRequest('Body is empty; expected JSON');
+  return request.body;
 }
 
-type Match = { handler: Handler; params: Record<string, string> } | { allowed: string[] } | null;
-
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    throw badRequest('Malformed percent-encoding in the path');
-  }
-}
-
-/** Paths like "/kafka/topics/:topic" and "/cdn/*"; the first route that fits wins. */
-export class Router {
-  private readonly routes: Route[] = [];
-  /** Answers GET/HEAD paths that no route knows (the web preview's index.html). */
-  fallback: Handler | undefined;
-
-  add(method: string, pattern: string, handler: Handler): this {
-    const segments = pattern.split('/').slice(1);
-    const rest = segments[segments.length - 1] === '*';
-    if (rest) segments.pop();
-    this.routes.push({ method, segments, rest, handler });
-    return this;
-  }
-
-  get = (pattern: string, handler: Handler) => this.add('GET', pattern, handler);
-  post = (pattern: string, handler: Handler) => this.add('POST', pattern, handler);
-  put = (pattern: string, handler: Handler) => this.add('PUT', pattern, handler);
-  delete = (pattern: string, handler: Handler) => this.add('DELETE', pattern, handler);
-
-  match(method: string, pathname: string): Match {
-    const parts = pathname.split('/').slice(1);
-    const wanted = method === 'HEAD' ? 'GET' : method;
-    const allowed = new Set<string>();
-    for (const route of this.routes) {
-      const params = matchRoute(route, parts);
-      if (!params) continue;
-      if (route.method === wanted) return { handler: route.handler, params };
-      allowed.add(route.method);
-    }
-    return allowed.size > 0 ? { allowed: [...allowed] } : null;
-  }
-}
-
-function matchRoute(route: Route, parts: string[]): Record<string, string> | null {
-  const { segments, rest } = route;
-  if (rest ? parts.length < segments.length : parts.length !== segments.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < segments.length; i++) {
-    const segment = segments[i]!;
-    const part = parts[i]!;
-    if (segment.startsWith(':')) {
-      if (part === '') return null;
-      params[segment.slice(1)] = decodeSegment(part);
-    } else if (segment !== part) {
-      return null;
-    }
-  }
-  if (rest) params['*'] = parts.slice(segments.length).map(decodeSegment).join('/');
-  return params;
-}
-
-function answerPreflight(req: IncomingMessage, res: ServerResponse) {
-  const requested = req.headers['access-control-request-headers'];
-  res.writeHead(204, {
-    'Access-Control-Allow-Methods': CORS_METHODS,
-    ...(requested ? { 'Access-Control-Allow-Headers': requested } : {}),
-    'Access-Control-Max-Age': '600',
-    'Content-Length': '0',
+/**
+ * Reads and throws away the rest of a body that will not be used, so the client is still listening
+ * when its 413 arrives; a client that keeps sending far past the limit loses its connection.
+ */
+function discard(req: IncomingMessage) {
+  let drained = 0;
+  req.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > MAX_DRAIN_BYTES) req.socket.destroy();
   });
-  res.end();
+  req.resume();
 }
 
-const CONTROL_PREFIX = '/__stack';
-
-const isControlPath = (path: string) => path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
+/** A refusal of the framework's own (a body too large, a bad URL) as the stack's plain answer. */
+function frameworkRefusal(error: FastifyError, req: IncomingMessage): HttpError | null {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    discard(req);
+    return new HttpError(413, { error: `Body is larger than ${MAX_BODY_BYTES} bytes` });
+  }
+  if (error.code === 'FST_ERR_BAD_URL') return badRequest('Malformed percent-encoding in the path');
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 500 ? new HttpError(status, { error: error.message }) : null;
+}
 
 /**
- * The request target as a URL, or null for one no route should see: "//host/x" and "/\host" read as
- * another host to a URL parser, and absolute or "*" targets name no path of ours. Dot segments are
- * resolved here, so every check below sees the path that the router will match.
+ * How a route puts a refusal in its own service's format. It sees every refusal, its own ones too,
+ * and re-phrases those still in the plain `{error}` form (a body it could not take).
  */
-function targetOf(target: string): URL | null {
-  const path = target.split('?', 1)[0]!;
-  if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return null;
+export type Rephrase = (error: HttpError) => HttpError;
+
+/** The answer to anything thrown while serving: a refusal as the route phrases it, anything else a logged 500. */
+export function errorAnswer(log: (line: string) => void, rephrase: Rephrase = error => error) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = error instanceof HttpError ? error : frameworkRefusal(error, request.raw);
+    if (refusal) {
+      // Fastify closes the connection after a body it would not take; the drain keeps it open, so
+      // the client, still sending, reads its 413.
+      if (refusal.status === 413) reply.removeHeader('connection');
+      const answer = rephrase(refusal);
+      return reply.code(answer.status).send(answer.body);
+    }
+    log(`Handler failed for ${request.method} ${request.url}: ${error.stack ?? String(error)}`);
+    return reply.code(500).send({ error: 'Internal error' });
+  };
+}
+
+/**
+ * The request target as the routes see it: dot segments resolved, so every check sees the path the
+ * route is matched on. A target no route should see ("//host/x" and "/\host" read as another host to a
+ * URL parser; absolute and "*" targets name no path of ours) is left as it is, for `isOddTarget`.
+ */
+function resolvedTarget(target: string): string {
+  if (isOddTarget(target)) return target;
   try {
-    return new URL(target, 'http://stack.invalid');
+    const url = new URL(target, 'http://stack.invalid');
+    return url.pathname + url.search;
   } catch {
-    return null;
+    return target;
   }
 }
 
-/**
- * The control API reads users and codes and rewrites what the app is told, so only the preview's own
- * pages may use it. Requests without an Origin come from tools and tests, not from a web page; a
- * same-origin GET carries none either, which the Host check covers.
- */
-function controlRefusal(req: IncomingMessage, origins: OriginPolicy): string | null {
-  const origin = req.headers.origin;
-  if (origin !== undefined && !origins.allows(origin)) return `Origin ${origin} may not use the control API`;
-  if (!origins.knowsHost(req.headers.host)) return `Host ${req.headers.host ?? '(none)'} is not this stack`;
-  return null;
+function isOddTarget(target: string): boolean {
+  const path = target.split('?', 1)[0]!;
+  return !path.startsWith('/') || path.startsWith('//') || path.includes('\\');
 }
 
-/** Turns a router into a request listener that always answers (or drops the socket on purpose). */
-export function createListener(
-  router: Router,
+/** Whether a named segment of the route (":topic") is empty; the rest of a path ("*") may be. */
+function namesAnEmptySegment(request: FastifyRequest): boolean {
+  const params = (request.params ?? {}) as Record<string, string>;
+  return Object.entries(params).some(([name, value]) => name !== '*' && value === '');
+}
+
+/**
+ * The stack's HTTP plumbing on one Fastify instance: the body limit, JSON bodies (whatever their
+ * declared type, as the services take them), the control API's own-origin rule and the stack's error
+ * answers; then the routes that `registerRoutes` adds, each module its own.
+ */
+export function createHttpApp(
   log: (line: string) => void,
   origins: OriginPolicy,
-): RequestListener {
-  return (req, res) => {
-    const method = (req.method ?? 'GET').toUpperCase();
-    const url = targetOf(req.url ?? '/');
-    if (url !== null && isControlPath(url.pathname)) {
-      const refusal = controlRefusal(req, origins);
-      if (refusal) {
-        sendJson(res, 403, { error: refusal });
-        return;
-      }
-      if (req.headers.origin !== undefined) {
-        res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
-        res.setHeader('Vary', 'Origin');
-      }
-    } else {
-      // The app-facing services answer any page, as the public services they stand in for do.
-      res.setHeader('Access-Control-Allow-Origin', '*');
+  registerRoutes: (app: FastifyInstance) => void,
+): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_BODY_BYTES,
+    // Streams such as the push stream would otherwise hold a closing stack open.
+    forceCloseConnections: true,
+    rewriteUrl: req => resolvedTarget(req.url ?? '/'),
+    // Kafka topic names run to 249 characters.
+    routerOptions: { maxParamLength: 256 },
+    frameworkErrors: errorAnswer(log),
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
     }
-    if (method === 'OPTIONS') {
-      answerPreflight(req, res);
-      return;
+  });
+
+  app.addHook('onRequest', controlAccess(origins));
+  app.addHook('onRequest', async request => {
+    if (isOddTarget(request.originalUrl) || namesAnEmptySegment(request)) throw notFound(request.originalUrl);
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    // An answer is read once; a JSON file sent as a file keeps its own caching.
+    if (String(reply.getHeader('content-type')).startsWith('application/json')) {
+      if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+      reply.header('X-Content-Type-Options', 'nosniff');
     }
-    handle(router, method, url, req, res).catch(error => {
-      if (error instanceof HttpError) {
-        respondAfterError(res, error.status, error.body);
-        return;
-      }
-      log(`Handler failed for ${method} ${req.url}: ${error instanceof Error ? error.stack : String(error)}`);
-      respondAfterError(res, 500, { error: 'Internal error' });
-    });
-  };
+    return payload;
+  });
+  app.setErrorHandler(errorAnswer(log));
+
+  const routes = new Map<string, Set<string>>();
+  app.addHook('onRoute', route => {
+    const methods = routes.get(route.url) ?? new Set<string>();
+    for (const method of [route.method].flat()) methods.add(method);
+    routes.set(route.url, methods);
+  });
+  registerRoutes(app);
+  answerWrongMethods(app, routes);
+  return app;
 }
 
-function respondAfterError(res: ServerResponse, status: number, body: unknown) {
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  sendJson(res, status, body);
-}
+const ANSWERED_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
-async function handle(
-  router: Router,
-  method: string,
-  url: URL | null,
-  req: IncomingMessage,
-  res: ServerResponse,
-) {
-  if (url === null) throw new HttpError(404, { error: `Nothing at ${method} ${req.url}` });
-  const match = router.match(method, url.pathname);
-  let handler: Handler;
-  let params: Record<string, string> = {};
-  if (match && 'handler' in match) {
-    ({ handler, params } = match);
-  } else if (match) {
-    throw new HttpError(405, {
-      error: `${method} not allowed on ${url.pathname}; use ${match.allowed.join(', ')}`,
+/** A path the stack knows answers other methods with 405 naming the ones it takes, not with a 404. */
+function answerWrongMethods(app: FastifyInstance, routes: Map<string, Set<string>>) {
+  const wrongMethods = [...routes].map(([url, methods]) => {
+    const allowed = [...methods].filter(method => method !== 'HEAD' && method !== 'OPTIONS');
+    const taken = new Set([...methods, ...(methods.has('GET') ? ['HEAD'] : [])]);
+    return { url, allowed, wrong: ANSWERED_METHODS.filter(method => !taken.has(method)) };
+  });
+  for (const { url, allowed, wrong } of wrongMethods) {
+    if (wrong.length === 0 || allowed.length === 0) continue;
+    app.route({
+      method: wrong,
+      url,
+      handler: async request => {
+        const path = request.url.split('?', 1)[0];
+        throw new HttpError(405, {
+          error: `${request.method} not allowed on ${path}; use ${allowed.join(', ')}`,
+        });
+      },
     });
-  } else if (router.fallback && (method === 'GET' || method === 'HEAD')) {
-    handler = router.fallback;
-  } else {
-    throw new HttpError(404, { error: `Nothing at ${method} ${url.pathname}` });
   }
-
-  let body: Promise<string> | undefined;
-  const text = () => (body ??= readBody(req));
-  const ctx: RequestContext = {
-    req,
-    res,
-    method,
-    url,
-    params,
-    text,
-    async json() {
-      return parseJson(await text());
-    },
-  };
-  const reply = await handler(ctx);
-  if (reply) sendJson(res, reply.status, reply.body, reply.headers);
 }

@@ -1,13 +1,14 @@
 import path from 'node:path';
 
-import type { Router } from './http';
+import type { FastifyInstance } from 'fastify';
+
 import type { FileServer } from './staticFiles';
 
 /** The people's view of the stack: a page that drives the same control API the tests use. */
 export function registerPanelRoutes(
-  router: Router,
+  app: FastifyInstance,
   { files, publicDir }: { files: FileServer; publicDir: string },
 ) {
   const page = path.join(publicDir, 'panel.html');
-  router.get('/__stack/panel', ctx => files.send(ctx, page));
+  app.get('/__stack/panel', (request, reply) => files.sendPath(request, reply, page));
 }

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import { PassThrough } from 'node:stream';
 
-import { badRequest, isRecord, isTextRecord, ok, type Router } from './http';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { badRequest, isRecord, isTextRecord, jsonBody } from './http';
 
 export type PushKind = 'foreground' | 'open';
 
@@ -16,28 +18,30 @@ const KEEP_ALIVE_MS = 15_000;
 
 /** The previews listening on /fcm/stream, each an open Server-Sent Events response. */
 export class PushHub {
-  private readonly clients = new Set<ServerResponse>();
+  private readonly clients = new Set<PassThrough>();
   private keepAlive: NodeJS.Timeout | undefined;
 
   get connected(): number {
     return this.clients.size;
   }
 
-  open(res: ServerResponse) {
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream',
-      'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
-    });
+  open(reply: FastifyReply) {
+    const stream = new PassThrough();
     // A quick retry brings a preview back soon after the stack restarts.
-    res.write('retry: 2000\n: connected\n\n');
-    this.clients.add(res);
-    res.on('close', () => this.drop(res));
-    // A stream that breaks mid-write is just a preview gone away.
-    res.on('error', () => this.drop(res));
+    stream.write('retry: 2000\n: connected\n\n');
+    this.clients.add(stream);
+    // A preview gone away, mid-write included, is dropped.
+    stream.on('close', () => this.drop(stream));
+    stream.on('error', () => this.drop(stream));
+    reply.raw.on('close', () => stream.destroy());
     this.keepAlive ??= setInterval(() => {
       for (const client of this.clients) client.write(': keep-alive\n\n');
     }, KEEP_ALIVE_MS).unref();
+    return reply
+      .header('Content-Type', 'text/event-stream')
+      .header('Cache-Control', 'no-cache')
+      .header('Connection', 'keep-alive')
+      .send(stream);
   }
 
   deliver(message: PushMessage): number {
@@ -52,8 +56,8 @@ export class PushHub {
     this.stopKeepAlive();
   }
 
-  private drop(res: ServerResponse) {
-    this.clients.delete(res);
+  private drop(stream: PassThrough) {
+    this.clients.delete(stream);
     if (this.clients.size === 0) this.stopKeepAlive();
   }
 
@@ -66,13 +70,13 @@ export class PushHub {
 const KINDS: readonly unknown[] = ['foreground', 'open'];
 
 export function registerPushRoutes(
-  router: Router,
+  app: FastifyInstance,
   { hub, now, log }: { hub: PushHub; now: () => number; log: (line: string) => void },
 ) {
-  router.get('/fcm/stream', ctx => hub.open(ctx.res));
+  app.get('/fcm/stream', (_request, reply) => hub.open(reply));
 
-  router.post('/__stack/push', async ctx => {
-    const body = await ctx.json();
+  app.post('/__stack/push', async request => {
+    const body = jsonBody(request);
     if (!isRecord(body) || !KINDS.includes(body.kind))
       throw badRequest('"kind" must be "foreground" or "open"');
     if (!isTextRecord(body.data)) throw badRequest('"data" must be an object of texts');
@@ -84,8 +88,8 @@ export function registerPushRoutes(
     };
     const delivered = hub.deliver(message);
     log(`Push ${message.kind} ${message.messageId} to ${delivered} preview(s)`);
-    return ok({ delivered });
+    return { delivered };
   });
 
-  router.get('/__stack/push/clients', () => ok({ connected: hub.connected }));
+  app.get('/__stack/push/clients', async () => ({ connected: hub.connected }));
 }

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import type { FastifyInstance } from 'fastify';
+
 import type { FaultState } from './faults';
-import { badRequest, firstNonTextKey, HttpError, isRecord, ok, type Router } from './http';
+import { badRequest, firstNonTextKey, HttpError, isRecord, jsonBody } from './http';
 
 export type ValueType = 'STRING' | 'NUMBER' | 'BOOLEAN' | 'JSON';
 
@@ -132,33 +134,36 @@ interface RemoteConfigDeps {
   now: () => number;
 }
 
-export function registerRemoteConfigRoutes(router: Router, { remoteConfig, faults, now }: RemoteConfigDeps) {
-  router.get('/firebase/remote-config', async ctx => {
+export function registerRemoteConfigRoutes(
+  app: FastifyInstance,
+  { remoteConfig, faults, now }: RemoteConfigDeps,
+) {
+  app.get('/firebase/remote-config', async (request, reply) => {
     const latency = faults.delay('remoteConfigLatencyMs');
     if (latency > 0) {
       // Unreferenced, so a delayed answer never holds a closing stack open.
       await sleep(latency, undefined, { ref: false });
-      if (ctx.res.destroyed) return undefined;
+      if (reply.raw.destroyed) return reply.hijack();
     }
     if (faults.is('remoteConfig', 'fail'))
-      return { status: 503, body: { error: 'remote config unavailable' } };
-    return ok({ values: remoteConfig.values(), fetchedAt: now() });
+      return reply.code(503).send({ error: 'remote config unavailable' });
+    return { values: remoteConfig.values(), fetchedAt: now() };
   });
 
-  router.get('/__stack/remote-config', () => ok(remoteConfig.values()));
-  router.put('/__stack/remote-config', async ctx => {
-    const body = await ctx.json();
+  app.get('/__stack/remote-config', async () => remoteConfig.values());
+  app.put('/__stack/remote-config', async request => {
+    const body = jsonBody(request);
     if (!isRecord(body)) throw badRequest('Send an object of {key: text}');
     const wrong = firstNonTextKey(body);
     if (wrong !== undefined) throw badRequest(`Value of "${wrong}" must be a text`);
     remoteConfig.override(body as Record<string, string>);
-    return ok(remoteConfig.values());
+    return remoteConfig.values();
   });
-  router.delete('/__stack/remote-config', () => {
+  app.delete('/__stack/remote-config', async () => {
     remoteConfig.clearOverrides();
-    return ok(remoteConfig.values());
+    return remoteConfig.values();
   });
-  router.get('/__stack/remote-config/template', () =>
-    ok({ parameters: Object.fromEntries(remoteConfig.parameters()) }),
-  );
+  app.get('/__stack/remote-config/template', async () => ({
+    parameters: Object.fromEntries(remoteConfig.parameters()),
+  }));
 }

@@ -1,4 +1,3 @@
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -6,7 +5,7 @@ import { registerAuthRoutes } from './backend/auth';
 import { type AuthLimits, authLimits } from './backend/limits';
 import { BackendStore } from './backend/store';
 import { FaultState, registerFaultRoutes } from './faults';
-import { createListener, ok, Router } from './http';
+import { createHttpApp } from './http';
 import { OriginPolicy } from './origins';
 import { registerPanelRoutes } from './panel';
 import { PushHub, registerPushRoutes } from './push';
@@ -66,34 +65,31 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   );
   const store = new BackendStore(options.dataDir ?? path.join(REPO_ROOT, '.stack-data'));
 
-  const router = new Router();
-  router.get('/__stack/health', () => ok({ ok: true }));
-  registerFaultRoutes(router, faults, log);
-  registerSinkRoutes(router, { sinks, faults, now });
-  registerRemoteConfigRoutes(router, { remoteConfig, faults, now });
-  registerAuthRoutes(router, { store, faults, now, log, limits });
-  registerPushRoutes(router, { hub, now, log });
   const files = new FileServer();
-  registerPanelRoutes(router, { files, publicDir });
-  registerStaticRoutes(router, { files, publicDir, distDir: options.distDir, gameDir: options.gameDir });
+  // One line per module: each registers its own routes, and with them any hooks of its own.
+  const app = createHttpApp(log, origins, routes => {
+    files.register(routes);
+    routes.get('/__stack/health', async () => ({ ok: true }));
+    registerFaultRoutes(routes, faults, log);
+    registerSinkRoutes(routes, { sinks, faults, now, log });
+    registerRemoteConfigRoutes(routes, { remoteConfig, faults, now });
+    registerAuthRoutes(routes, { store, faults, now, log, limits });
+    registerPushRoutes(routes, { hub, now, log });
+    registerPanelRoutes(routes, { files, publicDir });
+    registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir, gameDir: options.gameDir });
+  });
+  app.addHook('onClose', async () => store.close());
   // Compressed once before serving, as a host does at deploy, so no cold start waits on it.
-  if (options.distDir) await files.warm(path.resolve(options.distDir));
+  if (options.distDir) await files.copies.warm(path.resolve(options.distDir));
 
-  const server = createServer(createListener(router, log, origins));
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? 0, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
-    store.close();
+    await app.close();
     throw error;
   }
 
-  const { port } = server.address() as AddressInfo;
+  const { port } = app.server.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   origins.allow(url);
   let closing: Promise<void> | undefined;
@@ -102,16 +98,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     port,
     allowOrigin: origin => origins.allow(origin),
     close() {
-      closing ??= new Promise<void>((resolve, reject) => {
-        hub.closeAll();
-        server.close(error => {
-          store.close();
-          if (error) reject(error);
-          else resolve();
-        });
-        // Keep-alive sockets would otherwise hold the close open.
-        server.closeAllConnections();
-      });
+      hub.closeAll();
+      closing ??= app.close();
       return closing;
     },
   };

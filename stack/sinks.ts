@@ -1,14 +1,7 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import type { FaultState } from './faults';
-import {
-  badRequest,
-  firstNonTextKey,
-  HttpError,
-  isRecord,
-  mediaType,
-  ok,
-  type Reply,
-  type Router,
-} from './http';
+import { badRequest, errorAnswer, firstNonTextKey, HttpError, isRecord, jsonBody, mediaType } from './http';
 import { type Capacity, RingBuffer } from './ringBuffer';
 
 export interface NamedEvent {
@@ -165,78 +158,87 @@ interface SinkDeps {
   sinks: Sinks;
   faults: FaultState;
   now: () => number;
+  log: (line: string) => void;
 }
 
-export function registerSinkRoutes(router: Router, { sinks, faults, now }: SinkDeps) {
+/** What the proxy refuses before it reads a body: the fault, the topic, the content type. */
+function produceRefusal(faults: FaultState) {
+  return async (request: FastifyRequest) => {
+    if (faults.is('pipeline', 'fail')) throw kafkaError(503, 50301, 'Event pipeline unavailable');
+    const { topic } = request.params as { topic: string };
+    if (!TOPIC_NAME.test(topic)) throw kafkaError(404, 40401, `Topic ${topic} not found`);
+    if (!KAFKA_MEDIA_TYPES.includes(mediaType(request.headers['content-type']))) {
+      throw kafkaError(415, 415, `HTTP 415 Unsupported Media Type; send ${KAFKA_MEDIA_TYPES[0]}`);
+    }
+  };
+}
+
+// A body the proxy could not read is its 400 in its own format.
+const kafkaBodyError = (error: HttpError) =>
+  error.plain && error.status === 400 ? kafkaError(400, 400, error.reason) : error;
+
+export function registerSinkRoutes(app: FastifyInstance, { sinks, faults, now, log }: SinkDeps) {
   // Offsets keep running per topic, as a Kafka log's do, even when the sinks are emptied.
   const nextOffset = new Map<string, number>();
 
-  router.post('/kafka/topics/:topic', async (ctx): Promise<Reply> => {
-    if (faults.is('pipeline', 'fail')) throw kafkaError(503, 50301, 'Event pipeline unavailable');
-    const { topic } = ctx.params as { topic: string };
-    if (!TOPIC_NAME.test(topic)) throw kafkaError(404, 40401, `Topic ${topic} not found`);
-    if (!KAFKA_MEDIA_TYPES.includes(mediaType(ctx.req.headers['content-type']))) {
-      throw kafkaError(415, 415, `HTTP 415 Unsupported Media Type; send ${KAFKA_MEDIA_TYPES[0]}`);
-    }
-    let body: unknown;
-    try {
-      body = await ctx.json();
-    } catch (error) {
-      if (error instanceof HttpError && error.status === 400) throw kafkaError(400, 400, error.reason);
-      throw error;
-    }
-    const events = parseProduceBody(body);
-    const base = nextOffset.get(topic) ?? 0;
-    nextOffset.set(topic, base + events.length);
-    sinks.addPipeline(events);
-    return ok({
-      offsets: events.map((_, i) => ({ partition: 0, offset: base + i })),
-      key_schema_id: null,
-      value_schema_id: null,
-    });
+  app.post(
+    '/kafka/topics/:topic',
+    { onRequest: produceRefusal(faults), errorHandler: errorAnswer(log, kafkaBodyError) },
+    async request => {
+      const { topic } = request.params as { topic: string };
+      const events = parseProduceBody(jsonBody(request));
+      const base = nextOffset.get(topic) ?? 0;
+      nextOffset.set(topic, base + events.length);
+      sinks.addPipeline(events);
+      return {
+        offsets: events.map((_, i) => ({ partition: 0, offset: base + i })),
+        key_schema_id: null,
+        value_schema_id: null,
+      };
+    },
+  );
+
+  app.post('/firebase/analytics', async request => {
+    sinks.addFirebase(toEvent(jsonBody(request), 'An analytics event'));
+    return { ok: true };
   });
 
-  router.post('/firebase/analytics', async ctx => {
-    sinks.addFirebase(toEvent(await ctx.json(), 'An analytics event'));
-    return ok();
+  app.post('/appsflyer/events', async request => {
+    sinks.addAttribution(toEvent(jsonBody(request), 'An attribution event'));
+    return { ok: true };
   });
 
-  router.post('/appsflyer/events', async ctx => {
-    sinks.addAttribution(toEvent(await ctx.json(), 'An attribution event'));
-    return ok();
-  });
-
-  router.post('/crashlytics/records', async ctx => {
-    const body = await ctx.json();
+  app.post('/crashlytics/records', async request => {
+    const body = jsonBody(request);
     if (!isRecord(body) || typeof body.message !== 'string')
       throw badRequest('A crash record needs a text "message"');
     // An absent context is what the twin sends for an error recorded without one.
     const context = body.context ?? null;
     if (context !== null && typeof context !== 'string') throw badRequest('"context" must be a text or null');
     sinks.addCrashRecord({ message: body.message, context });
-    return ok();
+    return { ok: true };
   });
 
-  router.post('/crashlytics/attributes', async ctx => {
-    const body = await ctx.json();
+  app.post('/crashlytics/attributes', async request => {
+    const body = jsonBody(request);
     if (!isRecord(body) || !isRecord(body.attributes)) throw badRequest('Needs an object "attributes"');
     const wrong = firstNonTextKey(body.attributes);
     if (wrong !== undefined) throw badRequest(`Attribute "${wrong}" must be a text`);
     sinks.setCrashAttributes(body.attributes as Record<string, string>);
-    return ok();
+    return { ok: true };
   });
 
-  router.post('/review/requests', async ctx => {
-    // The prompt carries nothing, so an empty body is as good as {}.
-    const raw = await ctx.text();
-    if (raw.trim() !== '' && !isRecord(await ctx.json())) throw badRequest('A review request is an object');
+  app.post('/review/requests', async request => {
+    // The prompt carries nothing, so no body is as good as {}.
+    if (request.body !== undefined && !isRecord(request.body))
+      throw badRequest('A review request is an object');
     sinks.addReview(now());
-    return ok();
+    return { ok: true };
   });
 
-  router.get('/__stack/sinks', () => ok(sinks.snapshot()));
-  router.delete('/__stack/sinks', () => {
+  app.get('/__stack/sinks', async () => sinks.snapshot());
+  app.delete('/__stack/sinks', async () => {
     sinks.clear();
-    return ok(sinks.snapshot());
+    return sinks.snapshot();
   });
 }

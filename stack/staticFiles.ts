@@ -2,14 +2,17 @@ import type { Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import fresh from 'fresh';
+import send from '@fastify/send';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Negotiator from 'negotiator';
 
-import { type Encoding, encodedTag, FileCache } from './fileCache';
-import { contentType } from './fileTypes';
-import { HttpError, type RequestContext, type Router } from './http';
+import { CompressedCopies, type Encoding, isCompressible } from './compressedCopies';
+import { HttpError, notFound } from './http';
 
-const notFound = (what: string) => new HttpError(404, { error: `Not found: ${what}` });
+// JavaScript's registered type since RFC 9239; the type table the file server reads still says
+// application/javascript.
+send.mime.define({ 'text/javascript': ['js', 'mjs'] }, true);
 
 /** The file under root that a URL path names, or null when the path would climb out of root. */
 function within(root: string, relative: string): string | null {
@@ -19,7 +22,7 @@ function within(root: string, relative: string): string | null {
 }
 
 /** A file found on disk, with the stat that found it so serving it need not take another. */
-interface Found {
+export interface Found {
   file: string;
   info: Stats;
 }
@@ -58,56 +61,75 @@ interface EncodingNegotiator {
   encoding(available: readonly string[], options: { preferred: readonly string[] }): string | undefined;
 }
 
-function chooseEncoding(ctx: RequestContext, offered: readonly Encoding[]): Encoding | null {
-  const negotiator = new Negotiator(ctx.req) as unknown as EncodingNegotiator;
+function chooseEncoding(request: FastifyRequest, offered: readonly string[]): Encoding | null {
+  const negotiator = new Negotiator(request.raw) as unknown as EncodingNegotiator;
   const available = ENCODINGS.filter(e => e === 'identity' || offered.includes(e));
   const chosen = negotiator.encoding(available, { preferred: ENCODINGS });
   return chosen === 'br' || chosen === 'gzip' ? chosen : null;
 }
 
-/** Serves files with compressed copies and validators, as a production host would. */
-export class FileServer {
-  private readonly cache = new FileCache();
+/** Appends to whatever the response already varies on (the control API varies on Origin). */
+function varyOn(reply: FastifyReply, header: string) {
+  const current = reply.getHeader('vary');
+  reply.header('Vary', current ? `${String(current)}, ${header}` : header);
+}
 
-  warm(dir: string): Promise<void> {
-    return this.cache.warm(dir);
+/**
+ * A file's size and modification time change with its bytes, so its tag can be strong. The file
+ * server compares If-None-Match weakly, as HTTP has it, so the strong form still revalidates.
+ */
+function strongTag(reply: FastifyReply) {
+  const tag = reply.getHeader('etag');
+  if (typeof tag === 'string' && tag.startsWith('W/')) reply.header('ETag', tag.slice(2));
+  // A 304 sends no body, so it names no encoding either.
+  if (reply.statusCode === 304) reply.removeHeader('content-encoding');
+}
+
+/** Sends files with their compressed copies and validators, as a production host would. */
+export class FileServer {
+  readonly copies = new CompressedCopies();
+
+  /** The file server itself; `reply.sendFile` answers conditional requests and HEAD. */
+  register(app: FastifyInstance) {
+    app.register(fastifyStatic, {
+      serve: false,
+      acceptRanges: false,
+      cacheControl: false,
+      setHeaders: strongTag,
+    });
+    app.addHook('onClose', async () => this.copies.close());
   }
 
-  async send(ctx: RequestContext, file: string, freshness: Freshness = 'revalidate', info?: Stats) {
-    const prepared = await this.cache.get(file, info);
-    const encoding = chooseEncoding(ctx, Object.keys(prepared.encoded) as Encoding[]);
-    const body = encoding ? prepared.encoded[encoding]! : prepared.raw;
-    const headers: Record<string, string> = {
-      'Content-Type': contentType(file),
-      'Cache-Control': CACHE_CONTROL[freshness],
-      ETag: encoding ? encodedTag(prepared.etag, encoding) : prepared.etag,
-      'Last-Modified': prepared.lastModified,
-    };
-    // The control API may already vary on Origin; the encoding adds to that.
-    const vary = [ctx.res.getHeader('Vary'), prepared.compressible ? 'Accept-Encoding' : undefined]
-      .filter(Boolean)
-      .join(', ');
-    if (vary) headers.Vary = vary;
-    if (fresh(ctx.req.headers, { etag: headers.ETag, 'last-modified': headers['Last-Modified'] })) {
-      ctx.res.writeHead(304, headers);
-      ctx.res.end();
-      return;
-    }
-    ctx.res.writeHead(200, {
-      ...headers,
-      ...(encoding ? { 'Content-Encoding': encoding } : {}),
-      'Content-Length': String(body.length),
-    });
-    ctx.res.end(ctx.method === 'HEAD' ? undefined : body);
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    found: Found,
+    freshness: Freshness = 'revalidate',
+  ) {
+    const copies = await this.copies.get(found.file, found.info);
+    const encoding = chooseEncoding(request, Object.keys(copies));
+    const file = encoding ? copies[encoding]! : found.file;
+    reply.header('Cache-Control', CACHE_CONTROL[freshness]);
+    // Every file of a compressible type varies, one too small for a copy too: its next version may get one.
+    if (isCompressible(found.file)) varyOn(reply, 'Accept-Encoding');
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply.sendFile(path.basename(file), path.dirname(file));
+  }
+
+  /** Sends one known file; a miss is a 404 JSON answer. */
+  async sendPath(request: FastifyRequest, reply: FastifyReply, file: string) {
+    const found = await fileAt(path.dirname(file), path.basename(file));
+    if (!found) throw notFound(request.url);
+    return this.send(request, reply, found);
   }
 }
 
 /** Serves root's files at prefix/*; a miss is a 404 JSON answer. */
-function serveTree(router: Router, files: FileServer, prefix: string, root: string) {
-  router.get(`${prefix}/*`, async ctx => {
-    const found = await fileAt(root, ctx.params['*'] ?? '');
-    if (!found) throw notFound(ctx.url.pathname);
-    await files.send(ctx, found.file, 'revalidate', found.info);
+function serveTree(app: FastifyInstance, files: FileServer, prefix: string, root: string) {
+  app.get(`${prefix}/*`, async (request, reply) => {
+    const found = await fileAt(root, (request.params as { '*': string })['*']);
+    if (!found) throw notFound(request.url);
+    return files.send(request, reply, found);
   });
 }
 
@@ -139,8 +161,34 @@ const STACK_PREFIXES = new Set([
   'go',
 ]);
 
+/** The built preview at "/": its files, and its index.html for its own client-side routes. */
+function servePreview(app: FastifyInstance, files: FileServer, distDir: string | undefined) {
+  const root = distDir === undefined ? undefined : path.resolve(distDir);
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?', 1)[0]!;
+    if (!root || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      throw new HttpError(404, { error: `Nothing at ${request.method} ${pathname}` });
+    }
+    let relative: string;
+    try {
+      relative = decodeURIComponent(pathname);
+    } catch {
+      throw notFound(pathname);
+    }
+    if (STACK_PREFIXES.has(relative.split('/')[1] ?? '')) throw notFound(pathname);
+    const found = await fileAt(root, relative);
+    if (found) {
+      const hashed = path.relative(root, found.file).startsWith(`assets${path.sep}`);
+      return files.send(request, reply, found, hashed ? 'immutable' : 'revalidate');
+    }
+    const index = mayBeAppRoute(relative) ? await fileAt(root, 'index.html') : null;
+    if (!index) throw notFound(pathname);
+    return files.send(request, reply, index);
+  });
+}
+
 export function registerStaticRoutes(
-  router: Router,
+  app: FastifyInstance,
   {
     files,
     publicDir,
@@ -148,40 +196,20 @@ export function registerStaticRoutes(
     gameDir,
   }: { files: FileServer; publicDir: string; distDir?: string; gameDir?: string },
 ) {
+  // The game page is a site of its own (webgame/); the stack serves the folder it was built into.
   if (gameDir) {
     // Without the slash, the page's relative links (its script, rules.html) would miss the folder.
-    router.get('/game', ctx => {
-      ctx.res.writeHead(301, { Location: `/game/${ctx.url.search}`, 'Content-Length': '0' });
-      ctx.res.end();
+    app.get('/game', async (request, reply) => {
+      const query = request.url.indexOf('?');
+      return reply.redirect(`/game/${query < 0 ? '' : request.url.slice(query)}`, 301);
     });
-    serveTree(router, files, '/game', path.resolve(gameDir));
+    serveTree(app, files, '/game', path.resolve(gameDir));
   }
-  serveTree(router, files, '/cdn', path.join(publicDir, 'cdn'));
+  serveTree(app, files, '/cdn', path.join(publicDir, 'cdn'));
 
   const offerPage = path.join(publicDir, 'go.html');
-  router.get('/go', ctx => files.send(ctx, offerPage));
-  router.get('/go/*', ctx => files.send(ctx, offerPage));
+  app.get('/go', (request, reply) => files.sendPath(request, reply, offerPage));
+  app.get('/go/*', (request, reply) => files.sendPath(request, reply, offerPage));
 
-  if (distDir) {
-    const root = path.resolve(distDir);
-    router.fallback = async ctx => {
-      let relative: string;
-      try {
-        relative = decodeURIComponent(ctx.url.pathname);
-      } catch {
-        throw notFound(ctx.url.pathname);
-      }
-      const first = relative.split('/')[1] ?? '';
-      if (STACK_PREFIXES.has(first)) throw notFound(ctx.url.pathname);
-      const found = await fileAt(root, relative);
-      if (found) {
-        const hashed = path.relative(root, found.file).startsWith(`assets${path.sep}`);
-        await files.send(ctx, found.file, hashed ? 'immutable' : 'revalidate', found.info);
-        return;
-      }
-      const index = mayBeAppRoute(relative) ? await fileAt(root, 'index.html') : null;
-      if (!index) throw notFound(ctx.url.pathname);
-      await files.send(ctx, index.file, 'revalidate', index.info);
-    };
-  }
+  servePreview(app, files, distDir);
 }

@@ -2,7 +2,7 @@
 // renders the same wherever the build runs. The drawings stay ordinary SVG: any viewer with
 // Poppins installed shows them much as the build does.
 
-import { layoutLine, OutlineFont } from './fontOutlines';
+import { layoutLine, loadFont, type OutlineFont } from './fontOutlines';
 import { poppinsFile } from './paths';
 
 const fonts = new Map<number, OutlineFont>();
@@ -10,7 +10,7 @@ const fonts = new Map<number, OutlineFont>();
 function poppins(weight: number): OutlineFont {
   let font = fonts.get(weight);
   if (!font) {
-    font = new OutlineFont(poppinsFile(weight));
+    font = loadFont(poppinsFile(weight));
     fonts.set(weight, font);
   }
   return font;

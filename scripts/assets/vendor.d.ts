@@ -51,3 +51,35 @@ declare module 'subset-font' {
 
   export = subsetFont;
 }
+
+declare module 'opentype.js' {
+  type PathCommand =
+    | { type: 'M' | 'L'; x: number; y: number }
+    | { type: 'Q'; x1: number; y1: number; x: number; y: number }
+    | { type: 'C'; x1: number; y1: number; x2: number; y2: number; x: number; y: number }
+    | { type: 'Z' };
+
+  class Path {
+    commands: PathCommand[];
+    extend(commands: PathCommand[]): void;
+    toPathData(options: { decimalPlaces: number; optimize: boolean; flipY: boolean }): string;
+  }
+
+  interface Glyph {
+    index: number;
+    advanceWidth?: number;
+    /** The outline in font units, y pointing up, each contour closed. */
+    path: Path;
+  }
+
+  interface Font {
+    unitsPerEm: number;
+    glyphs: { get(index: number): Glyph };
+    /** 0 (.notdef) for a character the font lacks. */
+    charToGlyphIndex(char: string): number;
+    /** From the GPOS kern feature of the default script, else the kern table; in font units. */
+    getKerningValue(left: Glyph, right: Glyph): number;
+  }
+
+  function parse(buffer: ArrayBuffer): Font;
+}

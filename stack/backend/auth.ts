@@ -1,8 +1,9 @@
 import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FaultState } from '../faults';
-import { badRequest, HttpError, ok, type Reply, type RequestContext, type Router } from '../http';
+import { badRequest, errorAnswer, HttpError, jsonBody } from '../http';
 import { checkBody, checkHeaders, INIT_OTP_FIELDS, VERIFY_OTP_FIELDS } from './contract';
 import { type AuthLimits, WindowCounter } from './limits';
 import type { BackendStore } from './store';
@@ -16,6 +17,11 @@ interface Status {
   reason: string;
   title: string;
   type: string;
+}
+
+interface Reply {
+  status: number;
+  body: unknown;
 }
 
 /** The backend's answer envelope: all five status fields always present. */
@@ -53,10 +59,22 @@ const tooManyFailedGuesses = (waitMs: number) =>
   held('Too many wrong OTPs', 'TOO_MANY_FAILED_ATTEMPTS', waitMs);
 
 /** The caller's address, one key however the socket spells an IPv4 peer. */
-function clientOf(req: IncomingMessage): string {
-  const address = req.socket.remoteAddress ?? 'unknown';
+function clientOf(request: FastifyRequest): string {
+  const address = request.socket.remoteAddress ?? 'unknown';
   return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
+
+/** A body the backend could not take, in its own envelope. */
+function backendBodyError(error: HttpError): HttpError {
+  if (!error.plain) return error;
+  const reason = error.status === 413 ? 'BODY_TOO_LARGE' : 'INVALID_BODY';
+  return new HttpError(
+    error.status,
+    answer(error.status, { code: error.status, message: error.reason, reason }).body,
+  );
+}
+
+const send = (reply: FastifyReply, { status, body }: Reply) => reply.code(status).send(body);
 
 function sameCode(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -72,7 +90,7 @@ interface AuthDeps {
   limits: AuthLimits;
 }
 
-export function registerAuthRoutes(router: Router, { store, faults, now, log, limits }: AuthDeps) {
+export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, log, limits }: AuthDeps) {
   let userAgentNoted = false;
   // Only what was let through is counted, so an attacker who keeps knocking does not keep a number
   // locked: its window empties once they stop being served.
@@ -103,11 +121,8 @@ export function registerAuthRoutes(router: Router, { store, faults, now, log, li
   }
 
   /** The checks both calls share: the checked body, or a thrown 400 that names what is wrong. */
-  async function admit(
-    ctx: RequestContext,
-    fields: typeof INIT_OTP_FIELDS,
-  ): Promise<Record<string, unknown>> {
-    const headers = checkHeaders(ctx.req.headers);
+  function admit(request: FastifyRequest, fields: typeof INIT_OTP_FIELDS): Record<string, unknown> {
+    const headers = checkHeaders(request.headers);
     if (headers.problem) {
       throw new HttpError(400, answer(400, { code: 400, ...headers.problem }).body);
     }
@@ -115,37 +130,30 @@ export function registerAuthRoutes(router: Router, { store, faults, now, log, li
       userAgentNoted = true;
       log('User-Agent not checkable from a browser');
     }
-    let body: unknown;
-    try {
-      body = await ctx.json();
-    } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
-      const reason = error.status === 413 ? 'BODY_TOO_LARGE' : 'INVALID_BODY';
-      throw new HttpError(
-        error.status,
-        answer(error.status, { code: error.status, message: error.reason, reason }).body,
-      );
-    }
+    const body = jsonBody(request);
     const problem = checkBody(body, fields);
     if (problem) throw new HttpError(400, answer(400, { code: 400, ...problem }).body);
     return body as Record<string, unknown>;
   }
 
-  /** With the backend "down", the app must see a network failure, not an answer. */
-  function droppedWhenDown(ctx: RequestContext): boolean {
-    if (!faults.is('backend', 'down')) return false;
-    ctx.req.socket.destroy();
-    return true;
-  }
+  const options = {
+    // With the backend "down", the app must see a network failure, not an answer: the connection
+    // drops before anything of the request is read.
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!faults.is('backend', 'down')) return undefined;
+      request.socket.destroy();
+      return reply.hijack();
+    },
+    errorHandler: errorAnswer(log, backendBodyError),
+  };
 
-  router.post('/api/auth/init/otp', async ctx => {
-    if (droppedWhenDown(ctx)) return;
-    const body = (await admit(ctx, INIT_OTP_FIELDS)) as { mobileNumber: string; userUid: string | null };
-    const client = clientOf(ctx.req);
+  app.post('/api/auth/init/otp', options, async (request, reply) => {
+    const body = admit(request, INIT_OTP_FIELDS) as { mobileNumber: string; userUid: string | null };
+    const client = clientOf(request);
     const refused = codeRequestRefusal(client, body.mobileNumber);
     if (refused) {
       log(`No code for ${body.mobileNumber} from ${client}: a limit is reached`);
-      return refused;
+      return send(reply, refused);
     }
     codeRequests.perClient.count(client);
     codeRequests.perNumber.count(body.mobileNumber);
@@ -163,12 +171,14 @@ export function registerAuthRoutes(router: Router, { store, faults, now, log, li
       expiresAt: sentAt + OTP_LIFETIME_MS,
     });
     log(`SMS to ${body.mobileNumber}: your Tarnivo code is ${code}`);
-    return answer(200, { code: 200, message: 'OTP sent successfully' }, { requestId, requestInfo });
+    return send(
+      reply,
+      answer(200, { code: 200, message: 'OTP sent successfully' }, { requestId, requestInfo }),
+    );
   });
 
-  router.post('/api/auth/verify/otp', async ctx => {
-    if (droppedWhenDown(ctx)) return;
-    const body = (await admit(ctx, VERIFY_OTP_FIELDS)) as {
+  app.post('/api/auth/verify/otp', options, async (request, reply) => {
+    const body = admit(request, VERIFY_OTP_FIELDS) as {
       otp: string;
       requestId: string;
       requestInfo: string;
@@ -176,58 +186,61 @@ export function registerAuthRoutes(router: Router, { store, faults, now, log, li
       appInfo: Record<string, unknown> | null;
       userUid: string | null;
     };
-    const client = clientOf(ctx.req);
+    const client = clientOf(request);
     // A client that guessed wrong too often is not told even a right code is right.
     const clientWait = failedGuesses.perClient.waitFor(client);
-    if (clientWait > 0) return tooManyFailedGuesses(clientWait);
-    const request = store.findOtpRequest(body.requestId, body.requestInfo);
-    if (!request || request.state !== 'pending') {
-      return refusal(400, 'Invalid request. Please request a new OTP', 'INVALID_REQUEST');
+    if (clientWait > 0) return send(reply, tooManyFailedGuesses(clientWait));
+    const pending = store.findOtpRequest(body.requestId, body.requestInfo);
+    if (!pending || pending.state !== 'pending') {
+      return send(reply, refusal(400, 'Invalid request. Please request a new OTP', 'INVALID_REQUEST'));
     }
-    if (now() >= request.expiresAt)
-      return refusal(400, 'OTP has expired. Please request a new one', 'OTP_EXPIRED');
-    if (request.attempts >= OTP_MAX_ATTEMPTS) {
-      return refusal(429, 'Too many attempts. Please request a new OTP', 'TOO_MANY_ATTEMPTS');
+    if (now() >= pending.expiresAt)
+      return send(reply, refusal(400, 'OTP has expired. Please request a new one', 'OTP_EXPIRED'));
+    if (pending.attempts >= OTP_MAX_ATTEMPTS) {
+      return send(reply, refusal(429, 'Too many attempts. Please request a new OTP', 'TOO_MANY_ATTEMPTS'));
     }
-    if (!sameCode(body.otp, request.code)) {
-      store.countFailedAttempt(request.requestId);
+    if (!sameCode(body.otp, pending.code)) {
+      store.countFailedAttempt(pending.requestId);
       failedGuesses.perClient.count(client);
-      failedGuesses.perNumber.count(request.mobileNumber);
-      return refusal(400, 'Invalid OTP. Please try again', 'INVALID_OTP');
+      failedGuesses.perNumber.count(pending.mobileNumber);
+      return send(reply, refusal(400, 'Invalid OTP. Please try again', 'INVALID_OTP'));
     }
     const tokens = { accessToken: newToken(), refreshToken: newToken() };
     const { user, newUser } = store.signIn({
-      requestId: request.requestId,
-      mobileNumber: request.mobileNumber,
+      requestId: pending.requestId,
+      mobileNumber: pending.mobileNumber,
       userUid: body.userUid,
       deviceInfo: body.deviceInfo,
       appInfo: body.appInfo,
       tokens,
       at: now(),
     });
-    return answer(
-      200,
-      { code: 200, message: 'Login successful' },
-      { tokens, profile: { id: user.id, mobileNumber: user.mobileNumber }, newUser },
+    return send(
+      reply,
+      answer(
+        200,
+        { code: 200, message: 'Login successful' },
+        { tokens, profile: { id: user.id, mobileNumber: user.mobileNumber }, newUser },
+      ),
     );
   });
 
-  router.get('/__stack/backend/users', () => ok(store.users()));
+  app.get('/__stack/backend/users', async () => store.users());
 
-  router.delete('/__stack/backend/limits', () => {
+  app.delete('/__stack/backend/limits', async () => {
     for (const counter of [...Object.values(codeRequests), ...Object.values(failedGuesses)]) counter.clear();
     log('Sign-in limits: every window emptied');
-    return ok();
+    return { ok: true };
   });
 
-  router.get('/__stack/sms', ctx => {
-    const mobileNumber = ctx.url.searchParams.get('mobileNumber');
-    if (!mobileNumber || !/^\d{10}$/.test(mobileNumber))
+  app.get('/__stack/sms', async (request, reply) => {
+    const { mobileNumber } = request.query as { mobileNumber?: unknown };
+    if (typeof mobileNumber !== 'string' || !/^\d{10}$/.test(mobileNumber))
       throw badRequest('Give ?mobileNumber= with 10 digits');
     const last = store.lastCode(mobileNumber);
-    if (!last) return { status: 404, body: { error: `No code sent to ${mobileNumber}` } };
-    return ok({ code: last.code });
+    if (!last) return reply.code(404).send({ error: `No code sent to ${mobileNumber}` });
+    return { code: last.code };
   });
 
-  router.get('/__stack/sms/recent', () => ok(store.recentCodes(20)));
+  app.get('/__stack/sms/recent', async () => store.recentCodes(20));
 }
