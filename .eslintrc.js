@@ -55,10 +55,12 @@ function layerZones() {
 
 // The stack stands in for the outside world, so it must not borrow the app's code: a fault shared
 // with the app would pass its checks unseen. The journeys reach the app through the browser only.
+// The game page is a site of its own that the stack only serves.
 const PROGRAM_ZONES = [
-  { target: './src', from: ['./test', './stack', './e2e', './bench', './scripts'] },
-  { target: './stack', from: ['./src', './test', './e2e'] },
+  { target: './src', from: ['./test', './stack', './e2e', './bench', './scripts', './webgame'] },
+  { target: './stack', from: ['./src', './test', './e2e', './webgame'] },
   { target: './e2e', from: ['./src', './test'] },
+  { target: './webgame', from: ['./src', './stack', './test', './e2e'] },
 ].map(zone => ({ ...zone, message: 'This program may not import from there (see ARCHITECTURE.md).' }));
 
 module.exports = {
@@ -82,6 +84,7 @@ module.exports = {
       files: ['stack/**', 'e2e/**', 'scripts/**', 'bench/**', 'build/**', '*.config.*'],
       env: { node: true },
     },
+    { files: ['webgame/src/**'], env: { browser: true } },
     // Tests look at a program from outside and may reach any part of it and the test helpers.
     {
       files: ['*.ts', '*.tsx', '*.js'],

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 
 import { createStack, REPO_ROOT } from '../stack/server';
+import { buildGame, GAME_DIST } from './buildWeb';
 
 function port(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
@@ -13,9 +14,12 @@ function port(name: string, fallback: number): number {
 }
 
 async function main() {
+  // Under a second; `npm run build:game` rebuilds it while the stack runs.
+  await buildGame();
   const stack = await createStack({
     port: port('STACK_PORT', 8790),
     dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
+    gameDir: GAME_DIST,
     log: line => process.stdout.write(`[stack] ${line}\n`),
   });
   // The preview's build-time defaults all derive from where the stack listens.
