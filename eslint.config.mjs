@@ -60,10 +60,12 @@ function layerZones() {
 
 // The stack stands in for the outside world, so it must not borrow the app's code: a fault shared
 // with the app would pass its checks unseen. The journeys reach the app through the browser only.
+// The game page is a site of its own that the stack only serves.
 const PROGRAM_ZONES = [
-  { target: './src', from: ['./test', './stack', './e2e', './bench', './scripts'] },
-  { target: './stack', from: ['./src', './test', './e2e'] },
+  { target: './src', from: ['./test', './stack', './e2e', './bench', './scripts', './webgame'] },
+  { target: './stack', from: ['./src', './test', './e2e', './webgame'] },
   { target: './e2e', from: ['./src', './test'] },
+  { target: './webgame', from: ['./src', './stack', './test', './e2e'] },
 ].map(zone => ({ ...zone, message: 'This program may not import from there (see ARCHITECTURE.md).' }));
 
 const CODE = ['**/*.{js,jsx,mjs,cjs,ts,tsx,mts,cts}'];
@@ -71,7 +73,7 @@ const CODE = ['**/*.{js,jsx,mjs,cjs,ts,tsx,mts,cts}'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default [
-  { ignores: ['node_modules/', 'dist/', 'coverage/', '.stack-data/', 'e2e/artifacts/'] },
+  { ignores: ['**/node_modules/', '**/dist/', '**/coverage/', '.stack-data/', 'e2e/artifacts/'] },
   ...reactNative,
   {
     files: CODE,
@@ -94,8 +96,8 @@ export default [
     files: ['stack/**', 'e2e/**', 'scripts/**', 'bench/**', 'build/**', '**/*.config.*'],
     languageOptions: { globals: globals.node },
   },
-  // The stack's own pages run in the browser.
-  { files: ['stack/public/**'], languageOptions: { globals: globals.browser } },
+  // The game page is a site of its own, for the browser.
+  { files: ['webgame/src/**'], languageOptions: { globals: globals.browser } },
   {
     files: CODE,
     ignores: TESTS,

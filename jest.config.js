@@ -36,6 +36,14 @@ module.exports = {
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {
+      // The game page: its rules engine and bots, and the page itself in a real browser.
+      displayName: 'webgame',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/webgame'],
+      modulePathIgnorePatterns: ['<rootDir>/webgame/dist'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+    {
       displayName: 'android',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts/android'],

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 
 import { createStack, REPO_ROOT } from '../stack/server';
+import { buildGame, GAME_DIST } from './buildWeb';
 
 /** A start-up failure that says all there is to say in one line, without a trace. */
 class PlainError extends Error {}
@@ -36,10 +37,13 @@ async function onPort<T>(what: string, variable: string, taken: number, start: (
 async function main() {
   const stackPort = port('STACK_PORT', 8790);
   const previewPort = port('PREVIEW_PORT', 8791);
+  // Under a second; `npm run build:game` rebuilds it while the stack runs.
+  await buildGame();
   const stack = await onPort('the local stack', 'STACK_PORT', stackPort, () =>
     createStack({
       port: stackPort,
       dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
+      gameDir: GAME_DIST,
       log: line => process.stdout.write(`[stack] ${line}\n`),
     }),
   );

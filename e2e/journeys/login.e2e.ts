@@ -4,8 +4,9 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, screenshot, sheetInPlace } from '../support/browser';
+import { gameAddress, winQuickGame } from '../support/game';
 import { journeySetup } from '../support/journey';
-import { STACK_URL, eventually, named, stack, type SinkEvent } from '../support/stack';
+import { eventually, named, stack, type SinkEvent } from '../support/stack';
 
 // The stack remembers every number that signed in, so each journey has its own.
 const NUMBERS = {
@@ -19,8 +20,8 @@ const NUMBERS = {
 } as const;
 
 const journey = journeySetup(async () => {
-  // Player 1 always rolls a six here, so two presses of "Roll" finish a round.
-  await stack.setRemoteConfig({ webgame_url: `${STACK_URL}/game/?fast=1` });
+  // A game the person wins with one roll and one tap.
+  await stack.setRemoteConfig({ webgame_url: gameAddress('quick') });
 });
 const freshPhone = () => journey.newPhone();
 
@@ -106,8 +107,7 @@ test('a first game for a new number: sign in by typed code, play, the post-game 
   await game.getByRole('button', { name: 'Roll' }).waitFor();
   assert.equal(await page.getByText('Verify OTP').count(), 0);
 
-  await game.getByRole('button', { name: 'Roll' }).click();
-  await game.getByRole('button', { name: 'Roll' }).click();
+  await winQuickGame(game);
   await page.getByRole('button', { name: 'Full Screen Ad' }).waitFor();
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Play' }).waitFor();
