@@ -56,6 +56,16 @@ module.exports = {
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {
+      // The other tools of scripts/ (npm start, the lint config), beside the two folders above.
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      // Only test files: `scripts/test.ts` is npm test's runner.
+      testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ['<rootDir>/scripts/android/', '<rootDir>/scripts/assets/'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+    {
       // The bench's own arithmetic; the bench itself runs by hand (`npm run bench`).
       displayName: 'bench',
       testEnvironment: 'node',

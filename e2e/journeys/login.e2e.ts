@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, screenshot } from '../support/browser';
+import { openApp, screenshot, sheetInPlace } from '../support/browser';
 import { gameAddress, winQuickGame } from '../support/game';
 import { journeySetup } from '../support/journey';
 import { eventually, named, stack, type SinkEvent } from '../support/stack';
@@ -33,18 +33,6 @@ async function openHome(phone: BrowserContext): Promise<{ page: Page; errors: Er
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
   return { page, errors };
-}
-
-/** Waits until the sheet has finished sliding up, so a picture shows it in place. */
-async function sheetInPlace(page: Page): Promise<void> {
-  const sheet = page.getByTestId('bottom-sheet');
-  let last = -1;
-  await eventually(async () => {
-    const y = (await sheet.boundingBox())?.y ?? -1;
-    const still = y > 0 && y === last;
-    last = y;
-    return still;
-  }, 'the sheet to stop sliding');
 }
 
 async function openSheet(page: Page): Promise<void> {
