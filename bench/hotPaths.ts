@@ -2,8 +2,9 @@
 // its shape check, and queueing an event on the browser pipeline. Several timed loops each, so the
 // figures carry a spread like the browser ones.
 import { mergeJson } from '../src/config/mergeJson';
-import { hasShapeOf } from '../src/config/shape';
+import { fitToDefault } from '../src/config/shape';
 import { EventPipeline } from '../src/native/web/eventPipeline';
+import { SENT } from '../src/native/web/produceAnswer';
 import type { Figure } from './report';
 
 const LOOPS = 5;
@@ -30,7 +31,7 @@ export async function hotPathFigures(): Promise<Figure[]> {
     mergeJson(banner, JSON.parse(remote));
   });
   const checked = nsPerOp(() => {
-    if (!hasShapeOf(mergeJson(banner, JSON.parse(remote)), banner)) {
+    if (fitToDefault(mergeJson(banner, JSON.parse(remote)), banner).unusable.length > 0) {
       throw new Error('The bench value has the wrong shape');
     }
   });
@@ -40,6 +41,7 @@ export async function hotPathFigures(): Promise<Figure[]> {
     { count: 10, interval: 60_000, url: 'http://bench', sendingOnFailure: false },
     async (_url, body) => {
       sent += body.length;
+      return SENT;
     },
   );
   const properties = { 'Unique Event Id': 'x', 'Device ID': 'y', 'App Version Code': 504, surface: 'Home' };

@@ -13,6 +13,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { stackClient } from '../e2e/support/stack';
 import { buildAndroidBundle, type AndroidBundle } from '../scripts/android/bundle';
 import { serveApps, type ServedApp } from './apps';
+import { gameFigures } from './game';
 import { coldLaunch, laterLaunches, SLOW_NETWORK, type Launch, type LaunchOptions } from './launch';
 import { hotPathFigures } from './hotPaths';
 import { formatFigure, judge, readBudget, type Figure } from './report';
@@ -72,16 +73,21 @@ async function round(browser: Browser, app: ServedApp, reference: ServedApp, n: 
   }
 }
 
-async function androidBundle(): Promise<AndroidBundle> {
+async function androidBundle(entry?: string): Promise<AndroidBundle> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarnivo-bench-android-'));
   try {
-    return await buildAndroidBundle(dir);
+    return await buildAndroidBundle(dir, entry);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: AndroidBundle): Figure[] {
+interface AndroidBundles {
+  app: AndroidBundle;
+  reference: AndroidBundle;
+}
+
+function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: AndroidBundles): Figure[] {
   const pick = (launches: Launch[], read: (launch: Launch) => number) => launches.map(read);
   const pair = (field: keyof Launch, which: 'cold' | 'slow') => ({
     subject: { label: app.label, values: pick(rounds[which].app, l => l[field]) },
@@ -148,8 +154,11 @@ function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: 
       name: 'hermes-bytecode',
       title: 'Android release bundle, compiled to Hermes bytecode',
       unit: 'bytes',
-      subject: { label: app.label, values: [android.bytecodeBytes] },
-      notes: [`from ${(android.bundleBytes / 1000).toFixed(1)} kB of minified JavaScript`],
+      subject: { label: app.label, values: [android.app.bytecodeBytes] },
+      base: { label: reference.label, values: [android.reference.bytecodeBytes] },
+      notes: [
+        `from ${(android.app.bundleBytes / 1000).toFixed(1)} kB / ${(android.reference.bundleBytes / 1000).toFixed(1)} kB of minified JavaScript`,
+      ],
     },
   ];
 }
@@ -157,8 +166,8 @@ function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: 
 async function main(): Promise<number> {
   const budget = readBudget(JSON.parse(readFileSync(path.join(__dirname, 'budget.json'), 'utf8')));
   // Before the browser rounds, so Metro's work does not share the machine with them.
-  const android = await androidBundle();
-  const { app, reference, close } = await serveApps();
+  const android = { app: await androidBundle(), reference: await androidBundle('bench/reference/index.js') };
+  const { app, reference, gameDir, close } = await serveApps();
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();
@@ -177,7 +186,11 @@ async function main(): Promise<number> {
       await round(browser, app, reference, n, rounds);
       process.stderr.write(`round ${n}/${ROUNDS}\n`);
     }
-    const measured = [...figures(rounds, app, reference, android), ...(await hotPathFigures())];
+    const measured = [
+      ...figures(rounds, app, reference, android),
+      ...(await gameFigures(browser, app.stack.gameUrl, gameDir)),
+      ...(await hotPathFigures()),
+    ];
     const verdicts = judge(measured, budget);
     process.stdout.write(`${ROUNDS} rounds, ${app.label} against ${reference.label}\n\n`);
     measured.forEach((figure, i) => process.stdout.write(`${formatFigure(figure, verdicts[i]!)}\n\n`));

@@ -13,11 +13,14 @@ async function main() {
   };
   const port = portOf('STACK_PORT', 8790);
   const dist = path.join(REPO_ROOT, 'dist');
+  // `npm run stack` builds the game page before it starts the stack.
+  const game = path.join(REPO_ROOT, 'webgame', 'dist');
   const stack = await createStack({
     port,
     gamePort: portOf('GAME_PORT', 8792),
     dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
     distDir: existsSync(dist) ? dist : undefined,
+    gameDir: existsSync(game) ? game : undefined,
     log: line => process.stdout.write(`${line}\n`),
   });
   process.stdout.write(`Local stack on ${stack.url}, the game page on ${stack.gameUrl}\n`);

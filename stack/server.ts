@@ -26,7 +26,7 @@ export interface StackOptions {
   templatePath?: string;
   /** The built web preview, served at "/" when given. */
   distDir?: string;
-  /** The game page's folder, served at "/" on a port of its own. */
+  /** The built game page (`webgame/`), served at "/" on a port of its own when given. */
   gameDir?: string;
   /** The game page's port; 0 (the default) picks a free one. */
   gamePort?: number;
@@ -91,7 +91,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const gameApp = createHttpApp(log, origins, routes =>
     registerGameRoutes(routes, {
       files: new FileServer(),
-      gameDir: options.gameDir ?? path.join(publicDir, 'game'),
+      gameDir: options.gameDir,
       frameAncestors: () => origins.list(),
     }),
   );

@@ -222,7 +222,11 @@ export function registerStaticRoutes(
  */
 export function registerGameRoutes(
   app: FastifyInstance,
-  { files, gameDir, frameAncestors }: { files: FileServer; gameDir: string; frameAncestors: () => string[] },
+  {
+    files,
+    gameDir,
+    frameAncestors,
+  }: { files: FileServer; gameDir: string | undefined; frameAncestors: () => string[] },
 ) {
   files.register(app);
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -233,5 +237,6 @@ export function registerGameRoutes(
     }
     return payload;
   });
-  serveTree(app, files, '', gameDir);
+  // The game page is a site of its own (webgame/); the stack serves the folder it was built into.
+  if (gameDir) serveTree(app, files, '', path.resolve(gameDir));
 }

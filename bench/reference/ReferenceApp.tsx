@@ -3,11 +3,10 @@
 // page, and a sheet presented as a transparent modal.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// A file of its own, as the app's pictures are, so Play waits for a fetch on both sides.
-import playPicture from './play.svg?no-inline';
+import { PageScreen } from './PageScreen';
+import { playPicture } from './playPicture';
 
 type Routes = { Start: undefined; Page: undefined; Sheet: undefined };
 
@@ -21,17 +20,13 @@ function StartScreen({ navigation }: NativeStackScreenProps<Routes, 'Start'>) {
         accessibilityRole="button"
         accessibilityLabel="Play"
         onPress={() => navigation.navigate('Page')}>
-        <Image source={{ uri: playPicture }} style={styles.play} resizeMode="contain" />
+        <Image source={playPicture} style={styles.play} resizeMode="contain" />
       </Pressable>
       <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Sheet')}>
         <Text style={styles.link}>Open the sheet</Text>
       </Pressable>
     </View>
   );
-}
-
-function PageScreen() {
-  return createElement('iframe', { src: '/game/', title: 'Page', style: { border: 0, flex: 1 } });
 }
 
 function SheetScreen({ navigation }: NativeStackScreenProps<Routes, 'Sheet'>) {

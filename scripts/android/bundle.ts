@@ -40,7 +40,8 @@ function hermesc(): string {
   return path.join(dir, 'hermesc', platform, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
 
-export async function buildAndroidBundle(outDir: string): Promise<AndroidBundle> {
+/** `entry` is the entry file, relative to the repository: the app's own unless the bench asks for its reference. */
+export async function buildAndroidBundle(outDir: string, entry = 'index.js'): Promise<AndroidBundle> {
   const bundlePath = path.join(outDir, 'index.android.bundle');
   const mapPath = `${bundlePath}.map`;
   const bytecodePath = `${bundlePath}.hbc`;
@@ -53,7 +54,7 @@ export async function buildAndroidBundle(outDir: string): Promise<AndroidBundle>
       '--platform=android',
       '--dev=false',
       '--minify=true',
-      '--entry-file=index.js',
+      `--entry-file=${entry}`,
       `--bundle-output=${bundlePath}`,
       `--sourcemap-output=${mapPath}`,
       `--assets-dest=${path.join(outDir, 'res')}`,

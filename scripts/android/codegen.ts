@@ -1,7 +1,7 @@
 // `npm run check:codegen`: React Native's codegen over src/native/, run as the Gradle build runs it,
 // so a spec that codegen skips or rejects fails here instead of on a developer's phone build.
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -135,6 +135,7 @@ export async function generateAndroidSpecs(
   outDir: string,
 ): Promise<{ schema: CodegenSchema; files: string[] }> {
   const config = codegenConfig();
+  mkdirSync(outDir, { recursive: true });
   const schemaFile = path.join(outDir, 'schema.json');
   const schema = await buildSchema(schemaFile);
   await run(process.execPath, [

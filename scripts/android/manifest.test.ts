@@ -64,6 +64,12 @@ describe('permissions', () => {
 });
 
 describe('data leaving the phone', () => {
+  it("keeps its own backup rules when a library's manifest declares others", () => {
+    // The attribution SDK declares both; without the replace the release manifest merge fails.
+    const replaced = (application.getAttributeNS(TOOLS_NS, 'replace') ?? '').split(',').map(s => s.trim());
+    expect(replaced).toEqual(expect.arrayContaining(['android:allowBackup', 'android:dataExtractionRules']));
+  });
+
   it('makes no backup and no device-to-device copy of any app data', () => {
     expect(attr(application, 'allowBackup')).toBe('false');
     const rules = xmlResource(attr(application, 'dataExtractionRules')!);
@@ -137,6 +143,19 @@ describe('what other apps can reach', () => {
 
   it('runs in portrait', () => {
     expect(attr(elements(application, 'activity')[0]!, 'screenOrientation')).toBe('portrait');
+  });
+});
+
+describe('the build', () => {
+  const gradle = read(ANDROID_DIR, 'app', 'build.gradle');
+
+  it('hands the linked fonts to every variant through the variant API', () => {
+    // assets.srcDir with preBuild.dependsOn hides the dependency, and Gradle 8 refuses the release build.
+    expect(gradle).not.toMatch(/assets\.srcDir|preBuild\.dependsOn/);
+    expect(gradleBlock(gradle, 'androidComponents')).toMatch(
+      /onVariants\(selector\(\)\.all\(\)\)[\s\S]*sources\.assets\?\.addGeneratedSourceDirectory\(linkFontAssets\)\s*\{\s*it\.outputDirectory\s*\}/,
+    );
+    expect(gradle).toMatch(/@OutputDirectory abstract DirectoryProperty getOutputDirectory\(\)/);
   });
 });
 

@@ -36,25 +36,32 @@ export interface ConfigEntry<T = unknown, K extends ConfigType = ConfigType> {
   key: string;
   type: K;
   defaultValue: T;
-  /** What a value of the right type (and, for json, shape) must also satisfy to be used. */
-  isValid?(value: T): boolean;
+  /** For a json entry, what each named field must also be for its remote value to be used. */
+  fieldChecks?: FieldChecksOf<T>;
+  /** For a text entry, what its remote value must also be to be used; anything else reads as the default. */
+  isUsable?(value: T): boolean;
 }
+
+export type FieldChecksOf<T> = { readonly [K in keyof T]?: (value: T[K]) => boolean };
 
 const entry = <K extends ConfigType, T extends ValueTypes[K]>(
   key: string,
   type: K,
   defaultValue: T,
-  isValid?: (value: T) => boolean,
+  fieldChecks?: FieldChecksOf<T>,
 ): ConfigEntry<T, K> => ({
   key,
   type,
   defaultValue,
-  ...(isValid && { isValid }),
+  ...(fieldChecks && { fieldChecks }),
 });
 
 // A batch of no events or a send every 0 ms would stall the pipeline or flood the network.
-const isUsableKafkaConfig = ({ count, interval, url }: KafkaConfig): boolean =>
-  Number.isSafeInteger(count) && count > 0 && Number.isFinite(interval) && interval > 0 && url !== '';
+const KAFKA_FIELD_CHECKS: FieldChecksOf<KafkaConfig> = {
+  count: count => Number.isSafeInteger(count) && count > 0,
+  interval: interval => Number.isFinite(interval) && interval > 0,
+  url: url => url !== '',
+};
 
 const cdn = (path: string) => `${BUILD_CONFIG.IMAGE_CDN_URL}${path}`;
 const REDIRECT_URL = `${BUILD_CONFIG.SHORT_LINK_URL}/paSU/sco7pf7j`;
@@ -109,8 +116,8 @@ export const defaultConfigs = {
       creative('/pb/te/common/full_screen_16_9_4.webp', 'full_ad_download_pro_bonus_v2'),
     ),
   ),
-  kafkaConfigs: entry<'json', KafkaConfig>('kafka_configs', 'json', PIPELINE_DEFAULTS, isUsableKafkaConfig),
-  webgameUrl: entry('webgame_url', 'string', BUILD_CONFIG.WEBGAME_URL, text => isGameAddress(text)),
+  kafkaConfigs: entry<'json', KafkaConfig>('kafka_configs', 'json', PIPELINE_DEFAULTS, KAFKA_FIELD_CHECKS),
+  webgameUrl: { ...entry('webgame_url', 'string', BUILD_CONFIG.WEBGAME_URL), isUsable: isGameAddress },
   sslCerts: entry<'json', string[]>('ssl_certs', 'json', []),
   enableRatingFlow: entry('enable_rating_flow', 'boolean', false),
   countToShowRatingFlow: entry('count_to_show_rating_flow', 'number', 5),

@@ -1,19 +1,32 @@
 import { PIPELINE_DEFAULTS } from '../config/registry';
+import { crashReporter } from '../platform/crashReporter';
 import type { Spec } from './NativeRTNAnalytics';
-import { EventPipeline, type PipelineConfig } from './web/eventPipeline';
+import { EventPipeline, SEND_TIMEOUT_MS, type GiveUp, type PipelineConfig } from './web/eventPipeline';
+import { produceOutcome } from './web/produceAnswer';
 
 export type { Spec };
 
+// Events the pipeline lets go are lost for good, so each give-up is a crash report of its own.
+const recordGiveUp = ({ events, reason }: GiveUp) =>
+  crashReporter.recordError(
+    new Error(`Event pipeline gave up ${events} event(s): ${reason}`),
+    'eventPipeline',
+  );
+
 // Until the app hands over its settings the pipeline runs on the defaults the app ships with.
-const pipeline = new EventPipeline(PIPELINE_DEFAULTS, (url, body) =>
-  fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/vnd.kafka.json.v2+json' },
-    body,
-    keepalive: true,
-  }).then(response => {
-    if (!response.ok) throw new Error(`Pipeline answered ${response.status}`);
-  }),
+const pipeline = new EventPipeline(
+  PIPELINE_DEFAULTS,
+  async (url, body) => {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/vnd.kafka.json.v2+json' },
+      body,
+      keepalive: true,
+      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+    });
+    return produceOutcome(response.status, await response.text());
+  },
+  recordGiveUp,
 );
 
 if (typeof document !== 'undefined') {

@@ -14,20 +14,28 @@ interface EventStore {
 }
 
 /**
- * Keeps events in a text file, one per line. A kill in the middle of an append leaves a last line
- * without its newline; that line is dropped on load. Disk trouble costs persistence only: the
- * pipeline keeps the events in memory whatever the file does.
+ * Keeps events in a text file, one per line. A line a kill tore or garbled is dropped on load, and
+ * only that line. A rewrite goes to a working file that replaces the queue in one rename, so a kill
+ * mid-rewrite leaves the old queue or the new one. Disk trouble costs persistence only: the pipeline
+ * keeps the events in memory whatever the file does.
  */
 class FileEventStore(private val file: File) : EventStore {
+  private val working = File(file.path + ".next")
+
   override fun load(): List<String> =
     try {
+      // A working file left by a kill mid-rewrite is a queue that never took over.
+      working.delete()
       if (!file.exists()) {
         emptyList()
       } else {
         val text = file.readText(Charsets.UTF_8)
-        val events = text.split('\n').dropLast(1).filter { it.isNotEmpty() }
-        // Appending after a torn line would glue the next event onto it.
-        if (!text.endsWith('\n') && text.isNotEmpty()) replaceAll(events)
+        val lines = text.split('\n')
+        val events = lines.filter { it.isNotEmpty() && EventJson.isEvent(it) }
+        // Appending after a torn or garbled line would glue the next event onto it.
+        if (events.size != lines.count { it.isNotEmpty() } || !text.endsWith('\n') && text.isNotEmpty()) {
+          replaceAll(events)
+        }
         events
       }
     } catch (e: IOException) {
@@ -43,13 +51,16 @@ class FileEventStore(private val file: File) : EventStore {
   }
 
   override fun replaceAll(events: List<String>) {
-    val next = File(file.path + ".next")
     try {
-      next.writeText(events.joinToString("") { "$it\n" }, Charsets.UTF_8)
-      // A rename within one folder is atomic, so a reader sees the old queue or the new one.
-      if (!next.renameTo(file)) next.delete()
+      FileOutputStream(working).use { out ->
+        out.write(events.joinToString("") { "$it\n" }.toByteArray(Charsets.UTF_8))
+        // On disk before the rename, or a power cut could leave the new name on an empty file.
+        out.fd.sync()
+      }
+      // rename(2) within one folder: atomic, and it replaces the old queue.
+      if (!working.renameTo(file)) working.delete()
     } catch (e: IOException) {
-      next.delete()
+      working.delete()
     }
   }
 }

@@ -8,7 +8,8 @@ import java.util.concurrent.RejectedExecutionException
 
 /**
  * Posts batches with the platform's HTTP client on [network] and hands each outcome back on
- * [pipeline], so the blocking request never holds up the queue.
+ * [pipeline], so the blocking request never holds up the queue. [network] should start a thread
+ * when its others are busy: a request stuck where no timeout reaches (a name lookup) keeps its own.
  */
 class HttpTransport(
   private val network: Executor,
@@ -44,30 +45,23 @@ class HttpTransport(
         connection.outputStream.use { it.write(bytes) }
         val status = connection.responseCode
         // Reading the answer to its end lets the connection be reused.
-        (if (status < 400) connection.inputStream else connection.errorStream)?.use { it.readBytes() }
-        outcomeOf(status)
+        val answer =
+          (if (status < 400) connection.inputStream else connection.errorStream)?.use {
+            it.readBytes().toString(Charsets.UTF_8)
+          }
+        ProduceAnswer.outcomeOf(status, answer)
       } finally {
         connection.disconnect()
       }
     } catch (e: IOException) {
-      SendOutcome.RETRY
+      SendOutcome.Retry
     } catch (e: RuntimeException) {
       // A malformed or non-HTTP address: the setting is at fault, not the events, so they wait for a
       // better one. Nothing here may take the app down.
-      SendOutcome.RETRY
+      SendOutcome.Retry
     }
 
   companion object {
     const val CONTENT_TYPE = "application/vnd.kafka.json.v2+json"
-
-    /** Only answers that blame the payload itself give a batch up; every other failure waits. */
-    fun outcomeOf(status: Int): SendOutcome =
-      when (status) {
-        in 200..299 -> SendOutcome.SENT
-        400,
-        413,
-        422 -> SendOutcome.REJECTED
-        else -> SendOutcome.RETRY
-      }
   }
 }

@@ -17,13 +17,19 @@ data class PipelineConfig(
    */
   fun merge(raw: Map<String, Any?>): PipelineConfig =
     PipelineConfig(
-      count = atLeastOne(raw["count"])?.let { it.coerceAtMost(Int.MAX_VALUE.toLong()).toInt() } ?: count,
+      count = atLeastOne(raw["count"])?.let { it.coerceAtMost(MAX_BATCH_EVENTS.toLong()).toInt() } ?: count,
       interval = atLeastOne(raw["interval"]) ?: interval,
       url = (raw["url"] as? String)?.takeIf { it.isNotEmpty() } ?: url,
       sendingOnFailure = raw["sendingOnFailure"] as? Boolean ?: sendingOnFailure,
     )
 
   companion object {
+    /**
+     * The most events one request carries, whatever the remote setting says: a batch as large as
+     * the queue would be one request the proxy refuses for its size, over and over.
+     */
+    const val MAX_BATCH_EVENTS = 500
+
     fun defaults(url: String) = PipelineConfig(count = 10, interval = 5000, url = url, sendingOnFailure = false)
 
     // A batch of no events or a timer of no time would spin, so fractions below one do not count.

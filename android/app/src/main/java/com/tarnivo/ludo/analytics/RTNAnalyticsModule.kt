@@ -4,13 +4,12 @@ import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReadableMap
+import com.google.firebase.crashlytics.FirebaseCrashlytics
 import com.tarnivo.ludo.BuildConfig
 import com.tarnivo.ludo.specs.NativeRTNAnalyticsSpec
 import java.io.File
 import java.util.concurrent.Executors
 import java.util.concurrent.ScheduledThreadPoolExecutor
-import org.json.JSONArray
-import org.json.JSONObject
 
 /** The event pipeline's bridge: JSON on the way in, everything else on the pipeline's own thread. */
 class RTNAnalyticsModule(context: ReactApplicationContext) :
@@ -20,7 +19,8 @@ class RTNAnalyticsModule(context: ReactApplicationContext) :
     ScheduledThreadPoolExecutor(1) { Thread(it, "RTNAnalytics") }.apply {
       executeExistingDelayedTasksAfterShutdownPolicy = false
     }
-  private val network = Executors.newSingleThreadExecutor { Thread(it, "RTNAnalytics-send") }
+  // A thread per request in flight, kept a minute: one a hung name lookup holds must not hold the next.
+  private val network = Executors.newCachedThreadPool { Thread(it, "RTNAnalytics-send") }
   private var pipeline: EventPipeline? = null
 
   init {
@@ -33,6 +33,7 @@ class RTNAnalyticsModule(context: ReactApplicationContext) :
           FileEventStore(queueFile),
           HttpTransport(network, thread),
           ExecutorScheduler(thread),
+          ::recordGiveUp,
         )
     }
   }
@@ -49,7 +50,7 @@ class RTNAnalyticsModule(context: ReactApplicationContext) :
   override fun trackEvent(eventName: String, properties: ReadableMap) {
     val event =
       try {
-        JSONObject().put("name", eventName).put("properties", json(properties.toHashMap())).toString()
+        EventJson.event(eventName, properties.toHashMap())
       } catch (e: Exception) {
         // Nothing waits for this call, so a property map that cannot be written costs only its event.
         return
@@ -73,17 +74,19 @@ class RTNAnalyticsModule(context: ReactApplicationContext) :
     super.invalidate()
   }
 
+  // Events the pipeline lets go are lost for good, so each give-up is a crash report of its own.
+  private fun recordGiveUp(giveUp: GiveUp) {
+    try {
+      FirebaseCrashlytics.getInstance().recordException(EventsGivenUp(giveUp))
+    } catch (e: Exception) {
+      // Crash reporting not set up (no Firebase app): the give-up stays unrecorded.
+    }
+  }
+
+  private class EventsGivenUp(giveUp: GiveUp) :
+    Exception("Event pipeline gave up ${giveUp.events} event(s): ${giveUp.reason}")
+
   private companion object {
     const val QUEUE_FILE = "rtn-analytics-queue.jsonl"
-
-    /** As the browser's JSON.stringify writes them: numbers that JSON cannot hold become null. */
-    fun json(value: Any?): Any =
-      when (value) {
-        null -> JSONObject.NULL
-        is Map<*, *> -> JSONObject().also { map -> value.forEach { (k, v) -> map.put(k.toString(), json(v)) } }
-        is List<*> -> JSONArray().also { list -> value.forEach { list.put(json(it)) } }
-        is Double -> if (value.isFinite()) value else JSONObject.NULL
-        else -> value
-      }
   }
 }

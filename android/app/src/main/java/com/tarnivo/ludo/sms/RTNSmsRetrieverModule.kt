@@ -31,24 +31,26 @@ class RTNSmsRetrieverModule(context: ReactApplicationContext) :
 
   private var receiver: BroadcastReceiver? = null
   private var pendingHint: Promise? = null
+  private val session = ListeningSession(register = ::register, unregister = ::unregister)
 
   init {
     context.addActivityEventListener(this)
   }
 
   override fun startListening(promise: Promise) {
-    SmsRetriever.getClient(reactApplicationContext)
-      .startSmsRetriever()
-      .addOnSuccessListener {
-        listen()
-        promise.resolve(true)
-      }
-      .addOnFailureListener { promise.reject(E_START, it.message ?: "SMS retrieval could not start", it) }
+    UiThreadUtil.runOnUiThread {
+      val start = session.begin()
+      SmsRetriever.getClient(reactApplicationContext)
+        .startSmsRetriever()
+        // Stopped before the retriever answered: nothing listens, and the caller hears so.
+        .addOnSuccessListener { promise.resolve(session.started(start)) }
+        .addOnFailureListener { promise.reject(E_START, it.message ?: "SMS retrieval could not start", it) }
+    }
   }
 
   override fun stopListening() {
     // The retriever itself cannot be cancelled; it lapses after five minutes. Not listening is enough.
-    UiThreadUtil.runOnUiThread { unregister() }
+    UiThreadUtil.runOnUiThread { session.stop() }
   }
 
   override fun getAppSignature(): String =
@@ -98,7 +100,7 @@ class RTNSmsRetrieverModule(context: ReactApplicationContext) :
   override fun invalidate() {
     reactApplicationContext.removeActivityEventListener(this)
     UiThreadUtil.runOnUiThread {
-      unregister()
+      session.stop()
       pendingHint?.reject(E_HINT_CANCELLED, "The app is closing")
       pendingHint = null
     }
@@ -123,8 +125,7 @@ class RTNSmsRetrieverModule(context: ReactApplicationContext) :
       .addOnFailureListener { fail(it) }
   }
 
-  private fun listen() {
-    unregister()
+  private fun register() {
     val listener =
       object : BroadcastReceiver() {
         override fun onReceive(context: Context, intent: Intent) {
@@ -138,7 +139,7 @@ class RTNSmsRetrieverModule(context: ReactApplicationContext) :
               else -> RetrieverResult.Failed(status.statusCode)
             }
           // One start of the retriever delivers one message at most.
-          unregister()
+          session.delivered()
           val event = SmsRetrieval.eventFor(result, getAppSignature())
           reactApplicationContext.emitDeviceEvent(event.name, event.payload)
         }

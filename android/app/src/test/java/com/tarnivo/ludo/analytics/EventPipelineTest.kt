@@ -12,9 +12,10 @@ class EventPipelineTest {
   private val clock = FakeScheduler()
   private val transport = FakeTransport(clock)
   private val store = MemoryStore()
+  private val givenUp = mutableListOf<GiveUp>()
 
   private fun pipeline(settings: PipelineConfig = config, events: EventStore = store) =
-    EventPipeline(settings, events, transport, clock)
+    EventPipeline(settings, events, transport, clock) { givenUp += it }
 
   private fun EventPipeline.enqueueAll(vararg names: String) = names.forEach { enqueue(event(it)) }
 
@@ -51,7 +52,7 @@ class EventPipelineTest {
     assertEquals(1, transport.sent.size)
 
     transport.hold = false
-    transport.sent[0].answer(SendOutcome.SENT)
+    transport.sent[0].answer(SendOutcome.Sent)
 
     assertEquals(listOf(listOf("a", "b", "c"), listOf("d", "e")), transport.sent.map { it.names })
     assertEquals(0, pipeline.pending)
@@ -60,11 +61,11 @@ class EventPipelineTest {
   @Test
   fun `keeps a failed batch and sends it first, in order, once sending works again`() {
     val pipeline = pipeline()
-    transport.answer = SendOutcome.RETRY
+    transport.answer = SendOutcome.Retry
     pipeline.enqueueAll("a", "b", "c", "d")
     assertEquals(4, pipeline.pending)
 
-    transport.answer = SendOutcome.SENT
+    transport.answer = SendOutcome.Sent
     clock.advanceBy(5000)
 
     assertEquals(listOf("a", "b", "c", "d"), transport.delivered())
@@ -74,14 +75,14 @@ class EventPipelineTest {
   @Test
   fun `backs off while sends fail, up to a ceiling, and returns to the interval after a success`() {
     val pipeline = pipeline(config.copy(interval = 60_000))
-    transport.answer = SendOutcome.RETRY
+    transport.answer = SendOutcome.Retry
     pipeline.enqueueAll("a")
     clock.advanceBy(20 * 60_000)
 
     val waits = transport.sent.zipWithNext { first, next -> next.at - first.at }
     assertEquals(listOf(60_000L, 120_000L, 240_000L, 300_000L, 300_000L), waits.take(5))
 
-    transport.answer = SendOutcome.SENT
+    transport.answer = SendOutcome.Sent
     clock.advanceBy(EventPipeline.MAX_BACKOFF_MS)
     val recovered = clock.now
     pipeline.enqueueAll("b")
@@ -95,9 +96,9 @@ class EventPipelineTest {
     for (eager in listOf(false, true)) {
       val transport = FakeTransport(clock)
       val pipeline = EventPipeline(config.copy(sendingOnFailure = eager), MemoryStore(), transport, clock)
-      transport.answer = SendOutcome.RETRY
+      transport.answer = SendOutcome.Retry
       pipeline.enqueueAll("a", "b", "c")
-      transport.answer = SendOutcome.SENT
+      transport.answer = SendOutcome.Sent
       pipeline.enqueueAll("d", "e", "f")
 
       // Eagerly, the fourth event fills a batch again and the whole queue goes in one round.
@@ -109,9 +110,9 @@ class EventPipelineTest {
   @Test
   fun `a flush sends at once, even while sends are failing`() {
     val pipeline = pipeline()
-    transport.answer = SendOutcome.RETRY
+    transport.answer = SendOutcome.Retry
     pipeline.enqueueAll("a", "b", "c")
-    transport.answer = SendOutcome.SENT
+    transport.answer = SendOutcome.Sent
 
     pipeline.flush()
 
@@ -121,12 +122,12 @@ class EventPipelineTest {
   @Test
   fun `bounds what it keeps while it cannot send, dropping the oldest first`() {
     val pipeline = pipeline(config.copy(count = 10_000))
-    transport.answer = SendOutcome.RETRY
+    transport.answer = SendOutcome.Retry
     repeat(EventPipeline.MAX_PENDING_EVENTS + 5) { pipeline.enqueue(event("e$it")) }
 
     assertEquals(EventPipeline.MAX_PENDING_EVENTS, pipeline.pending)
-    assertEquals(EventPipeline.MAX_PENDING_EVENTS, store.events.size)
-    assertEquals(event("e5"), store.events.first())
+    // The file keeps the dropped lines until it is trimmed; a new process loads the newest ones.
+    assertEquals(event("e5"), store.events.takeLast(EventPipeline.MAX_PENDING_EVENTS).first())
   }
 
   @Test
@@ -137,7 +138,7 @@ class EventPipelineTest {
     repeat(EventPipeline.MAX_PENDING_EVENTS) { pipeline.enqueue(event("n$it")) }
 
     transport.hold = false
-    transport.sent[0].answer(SendOutcome.SENT)
+    transport.sent[0].answer(SendOutcome.Sent)
 
     // "a" and "b" made room while in flight; every one of the newer events must still go out.
     assertEquals(listOf("a", "b") + List(EventPipeline.MAX_PENDING_EVENTS) { "n$it" }, transport.delivered())
@@ -146,7 +147,7 @@ class EventPipelineTest {
   @Test
   fun `gives up a batch the endpoint rejects three times in a row, and goes on with the rest`() {
     val pipeline = pipeline()
-    transport.answer = SendOutcome.REJECTED
+    transport.answer = REJECTED
     pipeline.enqueueAll("bad1", "bad2", "bad3", "next")
     clock.advanceBy(5000)
     assertEquals(4, pipeline.pending)
@@ -157,7 +158,7 @@ class EventPipelineTest {
     assertEquals(listOf("next"), transport.sent.last().names)
     assertEquals(1, pipeline.pending)
 
-    transport.answer = SendOutcome.SENT
+    transport.answer = SendOutcome.Sent
     clock.advanceBy(5000)
     assertEquals(listOf("next"), transport.delivered())
   }
@@ -167,13 +168,13 @@ class EventPipelineTest {
     val pipeline = pipeline()
     transport.hold = true
     pipeline.enqueueAll("a", "b", "c")
-    for (outcome in listOf(SendOutcome.REJECTED, SendOutcome.RETRY, SendOutcome.REJECTED, SendOutcome.REJECTED)) {
+    for (outcome in listOf(REJECTED, SendOutcome.Retry, REJECTED, REJECTED)) {
       transport.sent.last().answer(outcome)
       pipeline.flush()
     }
     assertEquals(3, pipeline.pending)
 
-    transport.sent.last().answer(SendOutcome.REJECTED)
+    transport.sent.last().answer(REJECTED)
     assertEquals(0, pipeline.pending)
   }
 
@@ -191,7 +192,7 @@ class EventPipelineTest {
   fun `events left by a killed process wait for the settings, then go first`() {
     val file = File(Files.createTempDirectory("pipeline").toFile(), "queue.jsonl")
     val first = EventPipeline(config, FileEventStore(file), transport, clock)
-    transport.answer = SendOutcome.RETRY
+    transport.answer = SendOutcome.Retry
     first.enqueueAll("a", "b")
     clock.advanceBy(5000)
     transport.hold = true
@@ -221,8 +222,152 @@ class EventPipelineTest {
     assertTrue(pipeline.sending)
     assertEquals(3, store.events.size)
 
-    transport.sent[0].answer(SendOutcome.SENT)
+    transport.sent[0].answer(SendOutcome.Sent)
     assertFalse(pipeline.sending)
     assertEquals(emptyList<String>(), store.events)
+  }
+
+  @Test
+  fun `a steady trickle below a full batch still goes out one interval after the first event`() {
+    val pipeline = pipeline(config.copy(count = 10))
+    repeat(4) {
+      pipeline.enqueueAll("e$it")
+      clock.advanceBy(1500)
+    }
+    // Events at 0, 1.5, 3 and 4.5 s: the timer the first one started fires at 5 s, not 5 s after the last.
+    assertEquals(listOf(5000L), transport.sent.map { it.at })
+    assertEquals(listOf("e0", "e1", "e2", "e3"), transport.delivered())
+  }
+
+  @Test
+  fun `new settings restart the timer, so what is queued goes on the new interval without another event`() {
+    val pipeline = pipeline(config.copy(count = 10))
+    pipeline.enqueueAll("a")
+    clock.advanceBy(1000)
+    pipeline.configure(mapOf("interval" to 500.0))
+    clock.advanceBy(500)
+    assertEquals(listOf(1500L), transport.sent.map { it.at })
+  }
+
+  @Test
+  fun `backoff holds while its timer is pending, and never waits less than the interval`() {
+    val pipeline = pipeline(config.copy(count = 10, interval = 1000))
+    transport.answer = SendOutcome.Retry
+    pipeline.enqueueAll("a")
+    clock.advanceBy(3000)
+    // Failed at 1 s and 2 s (the second wait 1 s, then doubling): the next try is due at 4 s.
+    assertEquals(listOf(1000L, 2000L), transport.sent.map { it.at })
+    pipeline.enqueueAll("b", "c")
+    clock.advanceBy(999)
+    assertEquals(2, transport.sent.size)
+    clock.advanceBy(1)
+    assertEquals(4000L, transport.sent.last().at)
+
+    // An interval beyond the backoff's ceiling is still the floor.
+    pipeline.configure(mapOf("interval" to 600_000.0))
+    assertEquals(600_000L, pipeline.nextDelay())
+    clock.advanceBy(599_999)
+    assertEquals(3, transport.sent.size)
+  }
+
+  @Test
+  fun `a send that never ends is given up by the watchdog, and the queue goes on`() {
+    val pipeline = pipeline()
+    transport.hold = true
+    pipeline.enqueueAll("a", "b", "c")
+    assertTrue(pipeline.sending)
+
+    clock.advanceBy(EventPipeline.SEND_TIMEOUT_MS)
+    assertFalse(pipeline.sending)
+    assertEquals(3, pipeline.pending)
+
+    transport.hold = false
+    clock.advanceBy(config.interval)
+    assertEquals(listOf("a", "b", "c"), transport.delivered())
+    // The first request answering at last changes nothing: its events already went with the second.
+    transport.sent[0].answer(SendOutcome.Sent)
+    assertEquals(0, pipeline.pending)
+    assertEquals(2, transport.sent.size)
+  }
+
+  @Test
+  fun `records the proxy took are done, those it refused are retried or given up, each give-up recorded`() {
+    val pipeline = pipeline()
+    transport.hold = true
+    pipeline.enqueueAll("taken", "again", "refused")
+    transport.sent[0].answer(
+      SendOutcome.PerRecord(listOf(SendOutcome.Sent, SendOutcome.Retry, SendOutcome.Refused("record refused: error_code 1"))),
+    )
+
+    assertEquals(1, pipeline.pending)
+    assertEquals(listOf(event("again")), store.events)
+    assertEquals(listOf(GiveUp(1, "record refused: error_code 1")), givenUp)
+
+    transport.hold = false
+    clock.advanceBy(config.interval)
+    assertEquals(listOf("again"), transport.sent.last().names)
+    assertEquals(0, pipeline.pending)
+  }
+
+  @Test
+  fun `an answer no retry can mend gives the batch up at once, and one that blames it after three in a row`() {
+    val pipeline = pipeline()
+    transport.answer = SendOutcome.Refused("HTTP 404: error_code 40401: Topic not found")
+    pipeline.enqueueAll("a", "b", "c")
+    assertEquals(0, pipeline.pending)
+    assertEquals(listOf(GiveUp(3, "HTTP 404: error_code 40401: Topic not found")), givenUp)
+
+    transport.answer = REJECTED
+    pipeline.enqueueAll("d", "e", "f")
+    // Tried at once, after one interval, then after two (the backoff).
+    clock.advanceBy(3 * 5000)
+    assertEquals(0, pipeline.pending)
+    assertEquals(GiveUp(3, "HTTP 400 (3 times)"), givenUp.last())
+  }
+
+  @Test
+  fun `a batch too large for the proxy goes again in halves, down to single events, before one is given up`() {
+    // This proxy takes one event at a time, and never the one named "huge".
+    val sizes = mutableListOf<Int>()
+    val proxy =
+      Transport { _, body, done ->
+        val names = Regex("\"name\":\"([^\"]*)\"").findAll(body).map { it.groupValues[1] }.toList()
+        sizes += names.size
+        done(if (names.size > 1 || names == listOf("huge")) SendOutcome.TooLarge else SendOutcome.Sent)
+      }
+    val split = EventPipeline(config.copy(count = 4), store, proxy, clock) { givenUp += it }
+    listOf("a", "b", "huge", "d").forEach { split.enqueue(event(it)) }
+
+    assertEquals(listOf(4, 2, 1, 1, 1, 1), sizes)
+    assertEquals(0, split.pending)
+    assertEquals(listOf(GiveUp(1, "HTTP 413: a single event too large for the proxy")), givenUp)
+    // Once past the batch that was too large, the next batch is tried at full size again.
+    listOf("e", "f", "g", "h").forEach { split.enqueue(event(it)) }
+    assertEquals(4, sizes[6])
+  }
+
+  @Test
+  fun `a full queue takes each new event by appending it, not by rewriting the file`() {
+    val pipeline = pipeline(config.copy(count = 10_000))
+    transport.answer = SendOutcome.Retry
+    repeat(EventPipeline.MAX_PENDING_EVENTS + 200) { pipeline.enqueue(event("e$it")) }
+
+    assertEquals(0, store.rewrites)
+    // The dropped lines are trimmed once they are as many as the queue itself.
+    repeat(EventPipeline.MAX_PENDING_EVENTS) { pipeline.enqueue(event("n$it")) }
+    assertEquals(1, store.rewrites)
+    assertEquals(EventPipeline.MAX_PENDING_EVENTS, pipeline.pending)
+  }
+
+  @Test
+  fun `loading a file that holds more than the cap keeps the newest events`() {
+    val file = File(Files.createTempDirectory("pipeline").toFile(), "queue.jsonl")
+    file.writeText((0 until EventPipeline.MAX_PENDING_EVENTS + 5).joinToString("") { "${event("e$it")}\n" })
+    val pipeline = EventPipeline(config, FileEventStore(file), transport, clock)
+
+    assertEquals(EventPipeline.MAX_PENDING_EVENTS, pipeline.pending)
+    pipeline.configure(mapOf("count" to 500.0))
+    pipeline.flush()
+    assertEquals("e5", transport.sent[0].names.first())
   }
 }

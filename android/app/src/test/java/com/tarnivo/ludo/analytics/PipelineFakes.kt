@@ -51,7 +51,7 @@ class FakeTransport(private val clock: FakeScheduler) : Transport {
   }
 
   val sent = mutableListOf<Sent>()
-  var answer = SendOutcome.SENT
+  var answer: SendOutcome = SendOutcome.Sent
   var hold = false
 
   override fun send(url: String, body: String, done: (SendOutcome) -> Unit) {
@@ -61,11 +61,12 @@ class FakeTransport(private val clock: FakeScheduler) : Transport {
   }
 
   /** The names of the events the endpoint took, in the order it took them. */
-  fun delivered(): List<String> = sent.filter { it.outcome == SendOutcome.SENT }.flatMap { it.names }
+  fun delivered(): List<String> = sent.filter { it.outcome == SendOutcome.Sent }.flatMap { it.names }
 }
 
 class MemoryStore(initial: List<String> = emptyList()) : EventStore {
   val events = initial.toMutableList()
+  var rewrites = 0
 
   override fun load(): List<String> = events.toList()
 
@@ -74,9 +75,13 @@ class MemoryStore(initial: List<String> = emptyList()) : EventStore {
   }
 
   override fun replaceAll(events: List<String>) {
+    rewrites++
     this.events.clear()
     this.events += events
   }
 }
 
 fun event(name: String) = "{\"name\":\"$name\",\"properties\":{}}"
+
+/** An answer that blames the batch itself, as a 400 does. */
+val REJECTED = SendOutcome.Rejected("HTTP 400")

@@ -15,6 +15,12 @@ class AppSignatureHashTest {
   }
 
   @Test
+  fun `writes the hash in the standard base64 alphabet, plus and slash included`() {
+    // printf '%s' 'com.tarnivo.ludo cert13' | openssl dgst -sha256 -binary | head -c 9 | base64
+    assertEquals("Rj/UNqS+cCc", AppSignatureHash.of("com.tarnivo.ludo", "cert13"))
+  }
+
+  @Test
   fun `gives the hash the backend must append for debug builds`() {
     // Gradle runs unit tests in the module's folder, where the debug keystore lives.
     val keystore = KeyStore.getInstance(File("debug.keystore"), "android".toCharArray())

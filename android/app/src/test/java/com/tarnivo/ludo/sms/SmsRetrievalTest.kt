@@ -15,6 +15,7 @@ class SmsRetrievalTest {
         "Code:482913.$hash" to "482913",
         "Ref 12345678: use 482913 to sign in $hash" to "482913",
         "Call +91 98765 43210 if this was not you. Code 004211 $hash" to "004211",
+        "Your code is 482913. Ref 775511 $hash" to "482913",
         "Your code is 48291 $hash" to null,
         "Your code is 4829130 $hash" to null,
         "Welcome to Tarnivo $hash" to null,

@@ -1,0 +1,12 @@
+package com.facebook.infer.annotation;
+
+/** https://github.com/facebook/infer/blob/main/infer/annotations/src/main/java/com/facebook/infer/annotation/Nullsafe.java */
+@java.lang.annotation.Retention(java.lang.annotation.RetentionPolicy.CLASS)
+public @interface Nullsafe {
+  enum Mode {
+    LOCAL,
+    STRICT
+  }
+
+  Mode value();
+}

@@ -1,0 +1,5 @@
+package javax.annotation;
+
+/** JSR 305: https://www.javadoc.io/doc/com.google.code.findbugs/jsr305/latest/javax/annotation/Nonnull.html */
+@java.lang.annotation.Retention(java.lang.annotation.RetentionPolicy.RUNTIME)
+public @interface Nonnull {}
