@@ -2,6 +2,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './http';
 
+/** The one project the stack serves, known by its id or its number as the services' projects are. */
+export const PROJECT = { id: 'tarnivo-local', number: '604101712301' } as const;
+
+/** A route hook: the project in the path must be the one served. */
+export async function servedProject(request: FastifyRequest) {
+  const { project } = request.params as { project: string };
+  if (project !== PROJECT.id && project !== PROJECT.number) {
+    throw googleError('NOT_FOUND', `Project ${project} is not served here; this stack serves ${PROJECT.id}`);
+  }
+}
+
 /** The canonical status names Google's APIs put beside the HTTP code. */
 export type GoogleStatus =
   | 'INVALID_ARGUMENT'

@@ -5,7 +5,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FaultState } from '../faults';
-import { googleBodyError, googleError, requireBearerToken } from '../googleApi';
+import { googleBodyError, googleError, PROJECT, requireBearerToken, servedProject } from '../googleApi';
 import { badRequest, errorAnswer, firstNonTextKey, HttpError, isRecord, jsonBody } from '../http';
 import type { Device } from './conditions';
 import { allParameters, type Template } from './template';
@@ -13,7 +13,6 @@ import { defaultValues, fetchedValues } from './values';
 import {
   etagOf,
   type ListOptions,
-  PROJECT,
   type StoredVersion,
   type TemplateVersions,
   type UpdateOrigin,
@@ -33,13 +32,6 @@ const templateBody = ({ template, version }: StoredVersion) => ({ ...template, v
 
 function sendTemplate(reply: FastifyReply, stored: StoredVersion, etag = etagOf(stored.version)) {
   return reply.header('ETag', etag).send(templateBody(stored));
-}
-
-async function servedProject(request: FastifyRequest) {
-  const { project } = request.params as { project: string };
-  if (project !== PROJECT.id && project !== PROJECT.number) {
-    throw googleError('NOT_FOUND', `Project ${project} is not served here; this stack serves ${PROJECT.id}`);
-  }
 }
 
 // The admin SDK names itself; any other caller is a REST client.

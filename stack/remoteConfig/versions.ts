@@ -3,12 +3,9 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
-import { googleError } from '../googleApi';
+import { googleError, PROJECT } from '../googleApi';
 import { HttpError, isRecord } from '../http';
 import { checkTemplate, DEFAULT_TEMPLATE_LIMITS, type Template, type TemplateLimits } from './template';
-
-/** The one project the stack serves, known by its id or its number as the service's projects are. */
-export const PROJECT = { id: 'tarnivo-local', number: '604101712301' } as const;
 
 export type UpdateOrigin =
   'REMOTE_CONFIG_UPDATE_ORIGIN_UNSPECIFIED' | 'CONSOLE' | 'REST_API' | 'ADMIN_SDK_NODE';
