@@ -79,7 +79,7 @@ module.exports = {
   ignorePatterns: ['node_modules/', 'dist/', 'coverage/', '.stack-data/', 'e2e/artifacts/'],
   overrides: [
     {
-      files: ['stack/**', 'e2e/**', 'scripts/**', 'bench/**', 'build/**', '*.config.*'],
+      files: ['stack/**', 'e2e/**', 'scripts/**', 'bench/**', 'build/**', 'contract/**', '*.config.*'],
       env: { node: true },
     },
     // Tests look at a program from outside and may reach any part of it and the test helpers.
