@@ -15,7 +15,15 @@ const IMAGE_ADDRESS =
  * Answers {message} or {error}, the error naming the field to mend.
  */
 export function buildMessage(fields) {
-  const { title = '', body = '', image = '', url = '', channelId = '', priority = '', ttlSeconds = '' } = fields;
+  const {
+    title = '',
+    body = '',
+    image = '',
+    url = '',
+    channelId = '',
+    priority = '',
+    ttlSeconds = '',
+  } = fields;
   const message = { token: PANEL_TOKEN, data: url ? { url_to_open: url } : {} };
   if (!fields.dataOnly) {
     if (!title && !body) return { error: 'A notification needs a title or a body' };
