@@ -36,6 +36,14 @@ module.exports = {
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {
+      // The game page: its rules engine and bots, and the page itself in a real browser.
+      displayName: 'webgame',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/webgame'],
+      modulePathIgnorePatterns: ['<rootDir>/webgame/dist'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+    {
       displayName: 'android',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts/android'],
@@ -45,6 +53,16 @@ module.exports = {
       displayName: 'assets',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts/assets'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+    {
+      // The other tools of scripts/ (npm start, the lint config), beside the two folders above.
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      // Only test files: `scripts/test.ts` is npm test's runner.
+      testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ['<rootDir>/scripts/android/', '<rootDir>/scripts/assets/'],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {

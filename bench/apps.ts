@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildWeb } from '../scripts/buildWeb';
+import { buildGame, buildWeb } from '../scripts/buildWeb';
 import { createStack, REPO_ROOT, type Stack } from '../stack/server';
 
 export interface ServedApp {
@@ -17,6 +17,8 @@ export interface ServedApp {
 export interface ServedApps {
   app: ServedApp;
   reference: ServedApp;
+  /** The built game page, which the app's stack serves at /game/. */
+  gameDir: string;
   close(): Promise<void>;
 }
 
@@ -27,9 +29,15 @@ async function serve(
   root: string,
   workDir: string,
   bakeStackUrl: boolean,
+  gameDir?: string,
 ): Promise<ServedApp> {
   const distDir = path.join(workDir, `${label}-dist`);
-  const stack = await createStack({ port: 0, dataDir: path.join(workDir, `${label}-data`), distDir });
+  const stack = await createStack({
+    port: 0,
+    dataDir: path.join(workDir, `${label}-data`),
+    distDir,
+    gameDir,
+  });
   try {
     // The app's web twins call the stack at a build-time address, so it is built once the port is known.
     // ENV=dev, as in the journeys: a release build fetches the configuration at most hourly, and the
@@ -44,7 +52,9 @@ async function serve(
 
 export async function serveApps(): Promise<ServedApps> {
   const workDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-bench-'));
-  const app = await serve('Tarnivo', REPO_ROOT, workDir, true);
+  const gameDir = path.join(workDir, 'game');
+  await buildGame(gameDir);
+  const app = await serve('Tarnivo', REPO_ROOT, workDir, true, gameDir);
   const reference = await serve('reference', REFERENCE_DIR, workDir, false).catch(async (error: unknown) => {
     await app.stack.close();
     throw error;
@@ -52,6 +62,7 @@ export async function serveApps(): Promise<ServedApps> {
   return {
     app,
     reference,
+    gameDir,
     async close() {
       await Promise.allSettled([app.stack.close(), reference.stack.close()]);
       rmSync(workDir, { recursive: true, force: true });

@@ -2,7 +2,7 @@
 // its shape check, and queueing an event on the browser pipeline. Several timed loops each, so the
 // figures carry a spread like the browser ones.
 import { mergeJson } from '../src/config/mergeJson';
-import { hasShapeOf } from '../src/config/shape';
+import { fitToDefault } from '../src/config/shape';
 import { EventPipeline } from '../src/native/web/eventPipeline';
 import { SENT } from '../src/native/web/produceAnswer';
 import type { Figure } from './report';
@@ -31,7 +31,7 @@ export async function hotPathFigures(): Promise<Figure[]> {
     mergeJson(banner, JSON.parse(remote));
   });
   const checked = nsPerOp(() => {
-    if (!hasShapeOf(mergeJson(banner, JSON.parse(remote)), banner)) {
+    if (fitToDefault(mergeJson(banner, JSON.parse(remote)), banner).unusable.length > 0) {
       throw new Error('The bench value has the wrong shape');
     }
   });

@@ -32,6 +32,20 @@ describe('judge', () => {
     expect(() => judge([timing([1], [1])], { 'home-play': { maxRatio: 1.1 } })).toThrow(/home-play/);
   });
 
+  it.each([
+    [[30_000, 38_000, 39_000], false],
+    [[41_000, 42_000, 39_000], true],
+  ])('holds the median of %j against a goal in bytes of 40 kB: over is %s', (values, over) => {
+    const size: Figure = {
+      name: 'game-script-gzip',
+      title: 'Game script',
+      unit: 'bytes',
+      subject: { label: 'game', values },
+    };
+    const [verdict] = judge([size], { 'game-script-gzip': { max: 40_000 } });
+    expect(verdict).toMatchObject({ over, max: 40_000, maxRatio: null, ratio: null });
+  });
+
   it('refuses a budget on a figure with nothing to compare with', () => {
     const single: Figure = { ...timing([1], [1]), base: undefined };
     expect(() => judge([single], { 'home-with-play-visible': { maxRatio: 1.1 } })).toThrow(/compare/);
@@ -43,10 +57,16 @@ describe('readBudget', () => {
     expect(readBudget({ 'js-gzip': { maxRatio: 1.15 } })).toEqual({ 'js-gzip': { maxRatio: 1.15 } });
   });
 
+  it('reads a goal in the figure’s own unit', () => {
+    expect(readBudget({ 'game-frame-p99': { max: 25 } })).toEqual({ 'game-frame-p99': { max: 25 } });
+  });
+
   it.each([
     [null],
     [[]],
     [{ 'js-gzip': {} }],
+    [{ 'js-gzip': { maxRatio: 1.1, max: 40_000 } }],
+    [{ 'js-gzip': { max: -1 } }],
     [{ 'js-gzip': { maxRatio: '1.15' } }],
     [{ 'js-gzip': { maxRatio: 0 } }],
   ])('rejects %j', raw => {
@@ -66,6 +86,17 @@ describe('formatFigure', () => {
       '  ratio       1.30×  (1.20–1.40)',
       'home-with-play-visible: 1.30× (budget ≤ 1.10×, over)',
     ]);
+  });
+
+  it('ends a figure with a goal in its own unit on its value and that goal', () => {
+    const figure: Figure = {
+      name: 'game-frame-p99',
+      title: 'Game frames',
+      unit: 'ms',
+      subject: { label: 'game', values: [16.7, 33.4, 50] },
+    };
+    const [verdict] = judge([figure], { 'game-frame-p99': { max: 25 } });
+    expect(lastLine(formatFigure(figure, verdict!))).toBe('game-frame-p99: 33 ms (budget ≤ 25 ms, over)');
   });
 
   it('ends a figure without a budget or a partner on its own value', () => {

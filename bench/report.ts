@@ -21,26 +21,31 @@ export interface Figure {
   notes?: string[];
 }
 
-export type Budget = Record<string, { maxRatio: number }>;
+/** A goal: the highest ratio to the figure's base, or the highest value in the figure's own unit. */
+export type Goal = { maxRatio: number } | { max: number };
+
+export type Budget = Record<string, Goal>;
 
 export interface Verdict {
   name: string;
   ratio: Summary | null;
   maxRatio: number | null;
+  /** A goal in the figure's own unit, held against the subject's median. */
+  max: number | null;
   over: boolean;
 }
 
 export function readBudget(raw: unknown): Budget {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new Error('The budget must be an object of {name: {maxRatio}}');
+    throw new Error('The budget must be an object of {name: {maxRatio}} or {name: {max}}');
   }
   const budget: Budget = {};
   for (const [name, goal] of Object.entries(raw)) {
-    const maxRatio = (goal as { maxRatio?: unknown } | null)?.maxRatio;
-    if (typeof maxRatio !== 'number' || !(maxRatio > 0)) {
-      throw new Error(`Budget "${name}" needs a positive maxRatio`);
-    }
-    budget[name] = { maxRatio };
+    const { maxRatio, max } = (goal ?? {}) as { maxRatio?: unknown; max?: unknown };
+    const positive = (value: unknown): value is number => typeof value === 'number' && value > 0;
+    if (positive(maxRatio) && max === undefined) budget[name] = { maxRatio };
+    else if (positive(max) && maxRatio === undefined) budget[name] = { max };
+    else throw new Error(`Budget "${name}" needs one positive maxRatio or max`);
   }
   return budget;
 }
@@ -54,7 +59,9 @@ export function judge(figures: readonly Figure[], budget: Budget): Verdict[] {
   }
   return figures.map(figure => {
     const ratio = figure.base ? summarise(roundRatios(figure.subject.values, figure.base.values)) : null;
-    const maxRatio = budget[figure.name]?.maxRatio ?? null;
+    const goal = budget[figure.name];
+    const maxRatio = goal && 'maxRatio' in goal ? goal.maxRatio : null;
+    const max = goal && 'max' in goal ? goal.max : null;
     if (maxRatio !== null && ratio === null) {
       throw new Error(`"${figure.name}" has a budget but nothing to compare with`);
     }
@@ -62,7 +69,10 @@ export function judge(figures: readonly Figure[], budget: Budget): Verdict[] {
       name: figure.name,
       ratio,
       maxRatio,
-      over: ratio !== null && maxRatio !== null && ratio.median > maxRatio,
+      max,
+      over:
+        (ratio !== null && maxRatio !== null && ratio.median > maxRatio) ||
+        (max !== null && summarise(figure.subject.values).median > max),
     };
   });
 }
@@ -107,11 +117,15 @@ export function formatFigure(figure: Figure, verdict: Verdict): string {
     lines.push(`  ${label.padEnd(labelWidth)}  ${value.padStart(valueWidth)}  ${spread}`.trimEnd());
   }
   for (const note of figure.notes ?? []) lines.push(`  ${note}`);
-  const shown = cells[cells.length - 1]![1];
+  // A goal in the figure's own unit is about the subject's value; a ratio's about the ratio.
+  const shown = verdict.max === null ? cells[cells.length - 1]![1] : cells[0]![1];
+  const over = verdict.over ? ', over' : '';
   const goal =
-    verdict.maxRatio === null
-      ? 'no budget'
-      : `budget ≤ ${verdict.maxRatio.toFixed(2)}×${verdict.over ? ', over' : ''}`;
+    verdict.maxRatio !== null
+      ? `budget ≤ ${verdict.maxRatio.toFixed(2)}×${over}`
+      : verdict.max !== null
+        ? `budget ≤ ${formatSummary(summarise([verdict.max]), figure.unit)[0]}${over}`
+        : 'no budget';
   lines.push(`${figure.name}: ${shown} (${goal})`);
   return lines.join('\n');
 }

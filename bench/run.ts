@@ -13,6 +13,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { stackClient } from '../e2e/support/stack';
 import { buildAndroidBundle, type AndroidBundle } from '../scripts/android/bundle';
 import { serveApps, type ServedApp } from './apps';
+import { gameFigures } from './game';
 import { coldLaunch, laterLaunches, SLOW_NETWORK, type Launch, type LaunchOptions } from './launch';
 import { hotPathFigures } from './hotPaths';
 import { formatFigure, judge, readBudget, type Figure } from './report';
@@ -166,7 +167,7 @@ async function main(): Promise<number> {
   const budget = readBudget(JSON.parse(readFileSync(path.join(__dirname, 'budget.json'), 'utf8')));
   // Before the browser rounds, so Metro's work does not share the machine with them.
   const android = { app: await androidBundle(), reference: await androidBundle('bench/reference/index.js') };
-  const { app, reference, close } = await serveApps();
+  const { app, reference, gameDir, close } = await serveApps();
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();
@@ -185,7 +186,11 @@ async function main(): Promise<number> {
       await round(browser, app, reference, n, rounds);
       process.stderr.write(`round ${n}/${ROUNDS}\n`);
     }
-    const measured = [...figures(rounds, app, reference, android), ...(await hotPathFigures())];
+    const measured = [
+      ...figures(rounds, app, reference, android),
+      ...(await gameFigures(browser, `${app.stack.url}/game/`, gameDir)),
+      ...(await hotPathFigures()),
+    ];
     const verdicts = judge(measured, budget);
     process.stdout.write(`${ROUNDS} rounds, ${app.label} against ${reference.label}\n\n`);
     measured.forEach((figure, i) => process.stdout.write(`${formatFigure(figure, verdicts[i]!)}\n\n`));

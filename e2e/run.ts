@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { preview } from 'vite';
 
-import { buildWeb } from '../scripts/buildWeb';
+import { buildGame, buildWeb } from '../scripts/buildWeb';
 import { passedSummary, runCaptured, type Captured } from '../scripts/runCaptured';
 import { createStack, REPO_ROOT } from '../stack/server';
 
@@ -22,10 +22,10 @@ interface Result extends Captured {
 // One build at a time, so the workers' builds do not compete for the cores.
 let building: Promise<unknown> = Promise.resolve();
 
-async function startWorker() {
+async function startWorker(gameDir: string) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-e2e-'));
   const outDir = path.join(dataDir, 'dist');
-  const stack = await createStack({ port: 0, dataDir, log: () => {} });
+  const stack = await createStack({ port: 0, dataDir, gameDir, log: () => {} });
   // The journeys rely on development behaviour, such as config fetched afresh on every start.
   const built = building.then(() => buildWeb(REPO_ROOT, outDir, { LOCAL_STACK_URL: stack.url, ENV: 'dev' }));
   building = built.catch(() => {});
@@ -71,26 +71,34 @@ async function main(): Promise<number> {
   const stream = workers === 1;
   process.stdout.write(`${files.length} journey files on ${workers} worker(s)\n`);
 
+  // One game page for every worker: the journeys only read it.
+  const gameDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-e2e-game-'));
+  await buildGame(gameDir);
+
   const queue = [...files];
   const results: Result[] = [];
-  await Promise.all(
-    Array.from({ length: workers }, async () => {
-      const worker = await startWorker();
-      try {
-        for (let file = queue.shift(); file; file = queue.shift()) {
-          const result = await runJourneyFile(file, worker.env, stream);
-          results.push(result);
-          if (!stream) {
-            const mark = result.code === 0 ? 'ok' : 'FAILED';
-            process.stdout.write(`\n## ${path.basename(file)}: ${mark} (${result.seconds.toFixed(1)} s)\n`);
-            process.stdout.write(result.code === 0 ? summary(result.output) : result.output);
+  try {
+    await Promise.all(
+      Array.from({ length: workers }, async () => {
+        const worker = await startWorker(gameDir);
+        try {
+          for (let file = queue.shift(); file; file = queue.shift()) {
+            const result = await runJourneyFile(file, worker.env, stream);
+            results.push(result);
+            if (!stream) {
+              const mark = result.code === 0 ? 'ok' : 'FAILED';
+              process.stdout.write(`\n## ${path.basename(file)}: ${mark} (${result.seconds.toFixed(1)} s)\n`);
+              process.stdout.write(result.code === 0 ? summary(result.output) : result.output);
+            }
           }
+        } finally {
+          await worker.stop();
         }
-      } finally {
-        await worker.stop();
-      }
-    }),
-  );
+      }),
+    );
+  } finally {
+    rmSync(gameDir, { recursive: true, force: true });
+  }
   const failed = results.filter(result => result.code !== 0);
   process.stdout.write(
     `\n${passedSummary(

@@ -1,22 +1,49 @@
-// The production web build, run in a plain Node process as `npm run build:web` runs it. Vite copies
+// The production web builds, run in a plain Node process as `npm run build:web` runs it. Vite copies
 // some of its own helpers into the bundle from its source (the loader of code fetched on demand);
 // run inside the TypeScript runner, those copies would call the runner's name-keeping helper, which
 // no browser has.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-const VITE = path.join(__dirname, '..', 'node_modules', 'vite', 'bin', 'vite.js');
+const ROOT = path.join(__dirname, '..');
+const VITE = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 
-export function buildWeb(root: string, outDir: string, env: Record<string, string> = {}): Promise<void> {
-  return new Promise((resolve, reject) => {
+/** The built game page that `npm start` and `npm run stack` serve at /game/. */
+export const GAME_DIST = path.join(ROOT, 'webgame', 'dist');
+
+function viteBuild(cwd: string, outDir: string, env: Record<string, string>, extra: string[] = []) {
+  return new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'false', '--logLevel', 'error'],
-      { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] },
+      [
+        VITE,
+        'build',
+        ...extra,
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--sourcemap',
+        'false',
+        '--logLevel',
+        'error',
+      ],
+      { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] },
     );
     child.on('error', reject);
     child.on('exit', code =>
-      code === 0 ? resolve() : reject(new Error(`The web build of ${root} exited with ${code}`)),
+      code === 0 ? resolve() : reject(new Error(`The web build of ${cwd} exited with ${code}`)),
     );
   });
+}
+
+export function buildWeb(root: string, outDir: string, env: Record<string, string> = {}): Promise<void> {
+  return viteBuild(root, outDir, env);
+}
+
+/** The game page (`webgame/`), a site of its own. */
+export function buildGame(outDir: string = GAME_DIST): Promise<void> {
+  return viteBuild(ROOT, path.resolve(outDir), {}, [
+    '--config',
+    path.join(ROOT, 'webgame', 'vite.config.mts'),
+  ]);
 }

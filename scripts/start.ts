@@ -4,28 +4,62 @@ import path from 'node:path';
 import { createServer } from 'vite';
 
 import { createStack, REPO_ROOT } from '../stack/server';
+import { buildGame, GAME_DIST } from './buildWeb';
+
+/** A start-up failure that says all there is to say in one line, without a trace. */
+class PlainError extends Error {}
 
 function port(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
   if (!Number.isInteger(value) || value < 0 || value > 65535)
-    throw new Error(`${name} must be a port number`);
+    throw new PlainError(`${name} must be a port number, not "${process.env[name]}"`);
   return value;
 }
 
+/**
+ * Runs `start`, turning a port that is taken into a message that names the port and the variable
+ * that moves it; any other failure passes through as it is.
+ */
+async function onPort<T>(what: string, variable: string, taken: number, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    const message = error instanceof Error ? error.message : String(error);
+    if (code !== 'EADDRINUSE' && !/already in use/i.test(message)) throw error;
+    throw new PlainError(
+      `Port ${taken} is already in use, so ${what} cannot listen there. Stop what is using it, or ` +
+        `choose another port for it: ${variable}=<port> npm start`,
+    );
+  }
+}
+
 async function main() {
-  const stack = await createStack({
-    port: port('STACK_PORT', 8790),
-    dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
-    log: line => process.stdout.write(`[stack] ${line}\n`),
-  });
+  const stackPort = port('STACK_PORT', 8790);
+  const previewPort = port('PREVIEW_PORT', 8791);
+  // Under a second; `npm run build:game` rebuilds it while the stack runs.
+  await buildGame();
+  const stack = await onPort('the local stack', 'STACK_PORT', stackPort, () =>
+    createStack({
+      port: stackPort,
+      dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
+      gameDir: GAME_DIST,
+      log: line => process.stdout.write(`[stack] ${line}\n`),
+    }),
+  );
   // The preview's build-time defaults all derive from where the stack listens.
   process.env.LOCAL_STACK_URL = stack.url;
   const preview = await createServer({
     root: REPO_ROOT,
     configFile: path.join(REPO_ROOT, 'vite.config.mts'),
-    server: { port: port('PREVIEW_PORT', 8791) },
+    server: { port: previewPort },
   });
-  await preview.listen();
+  try {
+    await onPort("the preview's dev server", 'PREVIEW_PORT', previewPort, () => preview.listen());
+  } catch (error) {
+    await Promise.allSettled([preview.close(), stack.close()]);
+    throw error;
+  }
   const address = preview.resolvedUrls?.local[0] ?? `http://127.0.0.1:${preview.config.server.port}/`;
   // Vite's other local addresses are this one's loopback aliases, which the stack allows with it.
   stack.allowOrigin(address);
@@ -51,7 +85,13 @@ async function main() {
   }
 }
 
-main().catch(error => {
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+main().catch((error: unknown) => {
+  const text =
+    error instanceof PlainError
+      ? error.message
+      : error instanceof Error
+        ? (error.stack ?? error.message)
+        : String(error);
+  process.stderr.write(`${text}\n`);
   process.exit(1);
 });

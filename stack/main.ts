@@ -9,10 +9,13 @@ async function main() {
     throw new Error(`STACK_PORT must be a port number, not "${process.env.STACK_PORT}"`);
   }
   const dist = path.join(REPO_ROOT, 'dist');
+  // `npm run stack` builds the game page before it starts the stack.
+  const game = path.join(REPO_ROOT, 'webgame', 'dist');
   const stack = await createStack({
     port,
     dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
     distDir: existsSync(dist) ? dist : undefined,
+    gameDir: existsSync(game) ? game : undefined,
     log: line => process.stdout.write(`${line}\n`),
   });
   process.stdout.write(`Local stack on ${stack.url}\n`);

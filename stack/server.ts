@@ -27,6 +27,8 @@ export interface StackOptions {
   templatePath?: string;
   /** The built web preview, served at "/" when given. */
   distDir?: string;
+  /** The built game page (`webgame/`), served at "/game/" when given. */
+  gameDir?: string;
   log?: (line: string) => void;
   /** The clock behind code expiry, the sign-in limits and every timestamp the stack hands out. */
   now?: () => number;
@@ -79,7 +81,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     registerAuthRoutes(routes, { store, faults, now, log, limits });
     registerPushRoutes(routes, { hub, now, log });
     registerPanelRoutes(routes, { files, publicDir });
-    registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir });
+    registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir, gameDir: options.gameDir });
   });
   app.addHook('onClose', async () => store.close());
   // Compressed once before serving, as a host does at deploy, so no cold start waits on it.

@@ -7,22 +7,38 @@ import { startStack, tempDir, type TestStack } from './testStack';
 // Big and repetitive enough that both compressed copies are worth sending.
 const BUNDLE = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join('\n');
 
+/** A built game page as its build lays it out: a page, a second page, hashed files beside them. */
+function gameFixture(): string {
+  const gameDir = tempDir('stack-game-');
+  mkdirSync(path.join(gameDir, 'assets'));
+  writeFileSync(
+    path.join(gameDir, 'index.html'),
+    '<!doctype html><title>game</title><script type="module" src="./assets/index-1a2b.js"></script><a href="rules.html">Rules</a>',
+  );
+  writeFileSync(path.join(gameDir, 'rules.html'), '<!doctype html><title>rules</title>');
+  writeFileSync(path.join(gameDir, 'assets', 'index-1a2b.js'), BUNDLE);
+  return gameDir;
+}
+
 describe('static files', () => {
   let t: TestStack;
   let distDir: string;
+  let gameDir: string;
 
   beforeAll(async () => {
+    gameDir = gameFixture();
     distDir = tempDir('stack-dist-');
     mkdirSync(path.join(distDir, 'assets'));
     writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>preview</title>');
     for (const name of ['a.js', 'a.css', 'a.png', 'a.webp', 'a.svg', 'a.ttf', 'a.json', 'a.bin']) {
       writeFileSync(path.join(distDir, 'assets', name), name);
     }
-    t = await startStack({ distDir });
+    t = await startStack({ distDir, gameDir });
   });
   afterAll(async () => {
     await t.close();
     rmSync(distDir, { recursive: true, force: true });
+    rmSync(gameDir, { recursive: true, force: true });
   });
 
   it.each([
@@ -91,14 +107,26 @@ describe('static files', () => {
   it('serves the game page with the files beside it, and sends /game to /game/', async () => {
     const page = await t.call('GET', '/game/?fast=1');
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    const html = await page.text();
-    for (const file of ['game.js', 'game.css', 'rules.html']) {
-      expect(html).toContain(file);
-      expect((await t.call('GET', `/game/${file}`)).status).toBe(200);
-    }
+    expect(await page.text()).toContain('<title>game</title>');
+    expect((await t.call('GET', '/game/rules.html')).status).toBe(200);
+    const script = await t.call('GET', '/game/assets/index-1a2b.js');
+    expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(await script.text()).toBe(BUNDLE);
     const redirect = await fetch(`${t.url}/game?fast=1`, { redirect: 'manual' });
     expect(redirect.status).toBe(301);
     expect(redirect.headers.get('location')).toBe('/game/?fast=1');
+  });
+
+  it('has no game page, and no redirect to one, when it is given none', async () => {
+    const bare = await startStack({ distDir });
+    try {
+      for (const route of ['/game/', '/game']) {
+        const response = await fetch(`${bare.url}${route}`, { redirect: 'manual' });
+        expect(response.status).toBe(404);
+      }
+    } finally {
+      await bare.close();
+    }
   });
 
   it.each(['/go/paSU/sco7pf7j', '/go/anything/else'])(
@@ -122,9 +150,11 @@ describe('static files', () => {
 describe('compression and caching, as a production host serves', () => {
   let t: TestStack;
   let distDir: string;
+  let gameDir: string;
   const bundle = '/assets/index-3f9a1c.js';
 
   beforeAll(async () => {
+    gameDir = gameFixture();
     distDir = tempDir('stack-dist-');
     mkdirSync(path.join(distDir, 'assets'));
     writeFileSync(
@@ -135,11 +165,12 @@ describe('compression and caching, as a production host serves', () => {
     writeFileSync(path.join(distDir, 'assets', 'photo-77aa.png'), Buffer.alloc(4096, 7));
     writeFileSync(path.join(distDir, 'assets', 'tiny-1.js'), 'export {};');
     writeFileSync(path.join(distDir, 'robots.txt'), 'User-agent: *\n'.repeat(200));
-    t = await startStack({ distDir });
+    t = await startStack({ distDir, gameDir });
   });
   afterAll(async () => {
     await t.close();
     rmSync(distDir, { recursive: true, force: true });
+    rmSync(gameDir, { recursive: true, force: true });
   });
 
   const get = (route: string, headers: Record<string, string> = {}) => t.raw({ path: route, headers });

@@ -189,16 +189,22 @@ function servePreview(app: FastifyInstance, files: FileServer, distDir: string |
 
 export function registerStaticRoutes(
   app: FastifyInstance,
-  { files, publicDir, distDir }: { files: FileServer; publicDir: string; distDir?: string },
+  {
+    files,
+    publicDir,
+    distDir,
+    gameDir,
+  }: { files: FileServer; publicDir: string; distDir?: string; gameDir?: string },
 ) {
-  // The game page is one folder; point gameDir elsewhere to serve another build of it.
-  const gameDir = path.join(publicDir, 'game');
-  // Without the slash, the page's relative links (game.js, rules.html) would miss the folder.
-  app.get('/game', async (request, reply) => {
-    const query = request.url.indexOf('?');
-    return reply.redirect(`/game/${query < 0 ? '' : request.url.slice(query)}`, 301);
-  });
-  serveTree(app, files, '/game', gameDir);
+  // The game page is a site of its own (webgame/); the stack serves the folder it was built into.
+  if (gameDir) {
+    // Without the slash, the page's relative links (its script, rules.html) would miss the folder.
+    app.get('/game', async (request, reply) => {
+      const query = request.url.indexOf('?');
+      return reply.redirect(`/game/${query < 0 ? '' : request.url.slice(query)}`, 301);
+    });
+    serveTree(app, files, '/game', path.resolve(gameDir));
+  }
   serveTree(app, files, '/cdn', path.join(publicDir, 'cdn'));
 
   const offerPage = path.join(publicDir, 'go.html');

@@ -6,13 +6,13 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser';
+import { gameAddress, playAsPerson, tokenPlaces, winQuickGame } from '../support/game';
 import { journeySetup } from '../support/journey';
 import { STACK_URL, eventually, named, screenViewTracked, stack, type SinkEvent } from '../support/stack';
 
 let phone: BrowserContext | undefined;
 const journey = journeySetup(async () => {
-  // Player 1 always rolls a six here, so two presses of "Roll" finish a round.
-  await stack.setRemoteConfig({ webgame_url: `${STACK_URL}/game/?fast=1` });
+  await stack.setRemoteConfig({ webgame_url: gameAddress('quick') });
 });
 
 const sinks = () => stack.sinks();
@@ -39,17 +39,38 @@ async function playGame(page: Page) {
   return game;
 }
 
-test('a finished game: the post-game ad replaces the game, the start is reported, Close lands on Home', async () => {
+test('a game near its end, one person and two bots: taps move the tokens, the winner shows, then the post-game ad, and the start is reported', async () => {
+  await stack.setRemoteConfig({ webgame_url: gameAddress('nearTheEnd') });
   const page = await openSignedInHome();
   const game = await playGame(page);
   assert.ok(await page.getByRole('button', { name: 'Back' }).isVisible());
   assert.ok(await page.getByRole('button', { name: 'Gameplay Banner' }).isVisible());
-  await screenshot(page, 'game');
 
-  await game.getByRole('button', { name: 'Roll' }).click();
-  await game.getByRole('button', { name: 'Roll' }).click();
+  const winner = game.getByText('You win!', { exact: true }).first();
+  let pictured = false;
+  const taps = await playAsPerson(game, async () => {
+    // The board in the middle of the game, as the README shows it.
+    if (!pictured && (await game.getByRole('button', { name: /can move$/ }).count()) > 0) {
+      pictured = true;
+      await screenshot(page, 'game');
+    }
+    return winner.isVisible();
+  });
+  // Every tap moved its token forward; the bots moved theirs between the person's turns.
+  assert.ok(taps.length >= 4, `${taps.length} taps`);
+  for (const tap of taps)
+    assert.ok(tap.to > tap.from, `token ${tap.token} went from ${tap.from} to ${tap.to}`);
+  const places = await tokenPlaces(game);
+  assert.deepEqual(places.slice(0, 4), ['56', '56', '56', '56']);
+  assert.notDeepEqual(places.slice(4), ['56', '56', '56', '45', '56', '56', '46', '49'], 'the bots moved');
 
+  // The winner is on the page while the app is still on the game, and the ad comes only after it.
+  assert.equal(await page.locator('iframe').count(), 1);
+  assert.equal(await page.getByRole('button', { name: 'Full Screen Ad' }).count(), 0);
+  await screenshot(page, 'game-won');
+  const wonAt = Date.now();
   await page.getByRole('button', { name: 'Full Screen Ad' }).waitFor();
+  assert.ok(Date.now() - wonAt > 1500, `the ad came ${Date.now() - wonAt} ms after the winner showed`);
   await page.getByLabel('Loading ad').waitFor({ state: 'detached' });
   assert.equal(await page.locator('iframe').count(), 0, 'the ad replaced the game');
   // The ad slides up by itself; the picture is taken once its close button has reached the top.
@@ -80,9 +101,12 @@ test('a finished game: the post-game ad replaces the game, the start is reported
   assert.equal(await page.getByRole('button', { name: 'Close' }).count(), 0);
 });
 
-test('the game page hears when the app is hidden and shown again', async () => {
+test('with the app in the background the bots stop, and they play on when it is back', async () => {
+  await stack.setRemoteConfig({ webgame_url: gameAddress('botsOnly') });
   const page = await openSignedInHome();
   const game = await playGame(page);
+  // The bots are under way.
+  await game.locator('#roll[data-face]:not([data-face=""])').waitFor();
 
   // As a phone's screen going off: the tab reports itself hidden. Sent as text, so the test runner's
   // transpiler adds nothing to it that the page lacks.
@@ -93,10 +117,19 @@ test('the game page hears when the app is hidden and shown again', async () => {
     `);
 
   await setVisibility('hidden');
-  await game.getByText('App PAUSED').waitFor();
+  await game.getByText('Paused', { exact: true }).waitFor();
+  const held = await tokenPlaces(game);
+  const die = await game.locator('#roll').getAttribute('data-face');
+  await page.waitForTimeout(2000);
+  assert.deepEqual(await tokenPlaces(game), held, 'no bot moved while the app was away');
+  assert.equal(await game.locator('#roll').getAttribute('data-face'), die, 'no bot rolled either');
+
   await setVisibility('visible');
-  await game.getByText('App RESUMED').waitFor();
-  assert.deepEqual(await game.locator('#log li').allTextContents(), ['App PAUSED', 'App RESUMED']);
+  await game.getByText('Paused', { exact: true }).waitFor({ state: 'hidden' });
+  await eventually(
+    async () => JSON.stringify(await tokenPlaces(game)) !== JSON.stringify(held),
+    'a bot to move again',
+  );
 });
 
 test("back steps through the game's own pages first, then leaves the game", async () => {
@@ -164,8 +197,7 @@ test('only the game frame, on its own origin, can end a game', async () => {
   // Back in the game, a real win still counts, and it is the only one.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Escape');
-  await game.getByRole('button', { name: 'Roll' }).click();
-  await game.getByRole('button', { name: 'Roll' }).click();
+  await winQuickGame(game);
   await page.getByRole('button', { name: 'Full Screen Ad' }).waitFor();
   const starts = await eventually(async () => {
     const found = named((await sinks()).attribution, 'af_game_start');
@@ -208,7 +240,7 @@ test('a game address that redirects to another origin still ends its games', asy
   // A short link on an origin of its own that sends the frame on to the game.
   const shortLinks = createServer((req, res) => {
     res.writeHead(302, {
-      Location: `${STACK_URL}/game/?fast=1`,
+      Location: gameAddress('quick'),
       'Access-Control-Allow-Origin': '*',
       'Content-Length': '0',
     });
@@ -220,8 +252,7 @@ test('a game address that redirects to another origin still ends its games', asy
     await stack.setRemoteConfig({ webgame_url: `http://127.0.0.1:${port}/ludo` });
     const page = await openSignedInHome();
     const game = await playGame(page);
-    await game.getByRole('button', { name: 'Roll' }).click();
-    await game.getByRole('button', { name: 'Roll' }).click();
+    await winQuickGame(game);
     await page.getByRole('button', { name: 'Full Screen Ad' }).waitFor();
     const { crash } = await sinks();
     assert.deepEqual(

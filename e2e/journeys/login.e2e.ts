@@ -3,9 +3,10 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, screenshot } from '../support/browser';
+import { openApp, screenshot, sheetInPlace } from '../support/browser';
+import { gameAddress, winQuickGame } from '../support/game';
 import { journeySetup } from '../support/journey';
-import { STACK_URL, eventually, named, stack, type SinkEvent } from '../support/stack';
+import { eventually, named, stack, type SinkEvent } from '../support/stack';
 
 // The stack remembers every number that signed in, so each journey has its own.
 const NUMBERS = {
@@ -19,8 +20,8 @@ const NUMBERS = {
 } as const;
 
 const journey = journeySetup(async () => {
-  // Player 1 always rolls a six here, so two presses of "Roll" finish a round.
-  await stack.setRemoteConfig({ webgame_url: `${STACK_URL}/game/?fast=1` });
+  // A game the person wins with one roll and one tap.
+  await stack.setRemoteConfig({ webgame_url: gameAddress('quick') });
 });
 const freshPhone = () => journey.newPhone();
 
@@ -32,18 +33,6 @@ async function openHome(phone: BrowserContext): Promise<{ page: Page; errors: Er
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
   return { page, errors };
-}
-
-/** Waits until the sheet has finished sliding up, so a picture shows it in place. */
-async function sheetInPlace(page: Page): Promise<void> {
-  const sheet = page.getByTestId('bottom-sheet');
-  let last = -1;
-  await eventually(async () => {
-    const y = (await sheet.boundingBox())?.y ?? -1;
-    const still = y > 0 && y === last;
-    last = y;
-    return still;
-  }, 'the sheet to stop sliding');
 }
 
 async function openSheet(page: Page): Promise<void> {
@@ -118,8 +107,7 @@ test('a first game for a new number: sign in by typed code, play, the post-game 
   await game.getByRole('button', { name: 'Roll' }).waitFor();
   assert.equal(await page.getByText('Verify OTP').count(), 0);
 
-  await game.getByRole('button', { name: 'Roll' }).click();
-  await game.getByRole('button', { name: 'Roll' }).click();
+  await winQuickGame(game);
   await page.getByRole('button', { name: 'Full Screen Ad' }).waitFor();
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Play' }).waitFor();

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser';
+import { gameAddress, winQuickGame } from '../support/game';
 import { journeySetup } from '../support/journey';
 import { STACK_URL, eventually, named, screenViewTracked, stack, type SinkEvent } from '../support/stack';
 
@@ -20,7 +21,7 @@ const creative = (file: string, name: string) => ({
 });
 const surface = (...imageUrls: unknown[]) => JSON.stringify({ isEnabled: true, imageUrls });
 const OFF = JSON.stringify({ isEnabled: false });
-const FAST_GAME = () => `${STACK_URL}/game/?fast=1`;
+const FAST_GAME = () => gameAddress('quick');
 
 const adsShown = (events: SinkEvent[], on: string) =>
   named(events, 'Banner Shown').filter(event => event.properties.surface === on);
@@ -42,9 +43,7 @@ const pictureOf = (page: Page, label: string) =>
 
 async function finishGame(page: Page) {
   await page.getByRole('button', { name: 'Play' }).click();
-  const game = page.frameLocator('iframe');
-  await game.getByRole('button', { name: 'Roll' }).click();
-  await game.getByRole('button', { name: 'Roll' }).click();
+  await winQuickGame(page.frameLocator('iframe'));
   await page.locator('iframe').waitFor({ state: 'detached' });
 }
 
@@ -109,9 +108,7 @@ test('with the ad flow off there is no banner and no full-screen ad, and a game 
   await page.getByRole('button', { name: 'Play' }).click();
   await page.frameLocator('iframe').getByRole('button', { name: 'Roll' }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'Gameplay Banner' }).count(), 0);
-  const game = page.frameLocator('iframe');
-  await game.getByRole('button', { name: 'Roll' }).click();
-  await game.getByRole('button', { name: 'Roll' }).click();
+  await winQuickGame(page.frameLocator('iframe'));
   await page.locator('iframe').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Play' }).waitFor();
 

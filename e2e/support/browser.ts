@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { eventually } from './stack';
+
 export const PREVIEW_URL = process.env.E2E_PREVIEW_URL ?? 'http://127.0.0.1:8791';
 export const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
 
@@ -25,4 +27,16 @@ export async function openApp(context: BrowserContext, query = ''): Promise<Page
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Waits until the bottom sheet has finished sliding up, so a picture shows it in place. */
+export async function sheetInPlace(page: Page): Promise<void> {
+  const sheet = page.getByTestId('bottom-sheet');
+  let last = -1;
+  await eventually(async () => {
+    const y = (await sheet.boundingBox())?.y ?? -1;
+    const still = y > 0 && y === last;
+    last = y;
+    return still;
+  }, 'the sheet to stop sliding');
 }

@@ -28,12 +28,20 @@ describe('startPipeline', () => {
     ]);
   });
 
-  it.each(['null', '{"count": "ten"}', '"off"'])(
-    'starts on the shipped settings when kafka_configs is %s, and says so',
-    async remote => {
+  it.each<[string, object]>([
+    ['null', KAFKA],
+    ['{"count": "ten"}', KAFKA],
+    ['"off"', KAFKA],
+    [
+      '{"count": 0, "interval": 1500, "url": "https://kafka.test/topics/t"}',
+      { ...KAFKA, interval: 1500, url: 'https://kafka.test/topics/t' },
+    ],
+  ])(
+    'starts with each usable field of kafka_configs %s and the shipped rest, and says so',
+    async (remote, config) => {
       fakeRemoteConfig.activate({ kafka_configs: remote });
       await startPipeline();
-      expect(fakePipeline.initCalls.map(call => call.config)).toEqual([KAFKA]);
+      expect(fakePipeline.initCalls.map(call => call.config)).toEqual([config]);
       expect(fakeCrashlytics.records.map(record => record.message)).toEqual([
         expect.stringContaining('"kafka_configs"'),
       ]);

@@ -63,8 +63,8 @@ export function useNotificationPermissionRequest(): void {
   }, []);
 }
 
-/** Keeps crash reports labelled with connectivity and the signed-in user. */
-export function useCrashAttributes(userProfile: { id?: unknown } | null): void {
+/** Keeps crash reports labelled with connectivity, and with the signed-in user as well. */
+export function useIsInternetConnected(userProfile: { id?: unknown } | null): void {
   const [network, setNetwork] = useState<{ isConnected: boolean | null; type: string }>({
     isConnected: null,
     type: 'unknown',
@@ -97,15 +97,24 @@ export interface LaunchState {
   configFetchTime: number;
 }
 
-/** Sends "ZLT App Launch TimeStamps" once per process, when the fetch time is known and the root has loaded. */
+/**
+ * Sends "ZLT App Launch TimeStamps" the first time it is called with the root loaded and the fetch
+ * time known; once per process.
+ */
+export function trackAppLaunchTimestamps({ loading, launchCount, configFetchTime }: LaunchState): void {
+  if (loading || launchTimestampsSent || configFetchTime === 0) return;
+  launchTimestampsSent = true;
+  void AnalyticsService.track('ZLT App Launch TimeStamps', {
+    'First Launch': launchCount === 1,
+    'Pre Login Response Time': configFetchTime,
+    'Post Login Response Time': '',
+  }).catch(ignore);
+}
+
+/** The root's watch over what the launch-timestamp event waits for. */
 export function useTrackAppLaunchTimestamps({ loading, launchCount, configFetchTime }: LaunchState): void {
-  useEffect(() => {
-    if (loading || launchTimestampsSent || configFetchTime === 0) return;
-    launchTimestampsSent = true;
-    void AnalyticsService.track('ZLT App Launch TimeStamps', {
-      'First Launch': launchCount === 1,
-      'Pre Login Response Time': configFetchTime,
-      'Post Login Response Time': '',
-    }).catch(ignore);
-  }, [loading, launchCount, configFetchTime]);
+  useEffect(
+    () => trackAppLaunchTimestamps({ loading, launchCount, configFetchTime }),
+    [loading, launchCount, configFetchTime],
+  );
 }

@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 
 import {
   useAppsFlyerInit,
-  useCrashAttributes,
+  useIsInternetConnected,
   useNotificationPermissionRequest,
   useOnAppLaunch,
   useTrackAppLaunchTimestamps,
@@ -34,7 +34,7 @@ export default function App() {
   useOnAppLaunch();
   useAppsFlyerInit();
   useNotificationPermissionRequest();
-  useCrashAttributes(userProfile);
+  useIsInternetConnected(userProfile);
 
   // Before the first frame is painted, right after the launch behaviours above: a launch whose
   // configuration is already at hand can then draw Home as its first frame.

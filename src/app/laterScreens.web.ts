@@ -1,5 +1,8 @@
 import { FONT_FAMILIES } from '../assets/fonts/families';
 import { onDemand } from './onDemand.web';
+import { retryingImport } from './retryingImport.web';
+
+const laterScreenSet = retryingImport(() => import('./laterScreenSet'));
 
 // Left out of the script a cold start downloads; the first of them opened fetches all three, and
 // the font faces their texts use (Home draws only the bold one) come beside that code.
@@ -7,7 +10,7 @@ const laterScreens = () => {
   for (const family of [FONT_FAMILIES.semiBold, FONT_FAMILIES.medium]) {
     document.fonts.load(`16px "${family}"`).catch(() => {});
   }
-  return import('./laterScreenSet');
+  return laterScreenSet();
 };
 
 export const LoginScreen = onDemand(() => laterScreens().then(set => set.LoginScreen));

@@ -1,7 +1,7 @@
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import { useAuthStore } from '../auth/useAuthStore';
 import { getConfig } from '../config';
-import { openNotification, takeInitialNotification } from '../notifications/notificationOpener';
+import { processInitialNotification } from '../notifications/notificationOpener';
 import { afterNextFrame } from '../shared/afterNextFrame';
 import { ignore } from '../shared/errors';
 import { navigationRef, navigationService } from './navigationService';
@@ -28,13 +28,10 @@ export function onNavigationReady(): void {
   if (lastRouteName) {
     void AnalyticsService.track('App Screen Viewed', { 'Screen Name': lastRouteName }).catch(ignore);
   }
-  // The notification is taken now, the moment the screens are ready; the ad and the notification
-  // follow once Home's first frame is on screen, so that frame does not wait for them.
-  const opening = takeInitialNotification();
-  afterNextFrame(() => {
-    showFullScreenAd();
-    if (opening) openNotification(opening);
-  });
+  // The ad and the opening notification follow once Home's first frame is on screen, so that
+  // frame waits for neither; the ad comes first.
+  afterNextFrame(showFullScreenAd);
+  processInitialNotification();
 }
 
 export function onNavigationStateChange(): void {

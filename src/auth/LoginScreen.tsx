@@ -29,7 +29,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const { isKeyboardVisible } = useKeyboard();
 
   const [phoneNumber, setPhoneNumber] = useState('');
-  const [localError, setLocalError] = useState<string | null>(null);
+  const [localErrorShown, setLocalErrorShown] = useState(false);
+  const [localError, setLocalError] = useState('');
   const [offersTicked, setOffersTicked] = useState(false);
   const phoneInput = useRef<TextInput>(null);
   const otpInput = useRef<TextInput>(null);
@@ -40,14 +41,18 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   const validateLocalPhoneNumber = useCallback((number: string | null | undefined) => {
     const problem = phoneNumberProblem(number);
-    setLocalError(problem);
+    setLocalError(problem ?? '');
+    setLocalErrorShown(problem !== null);
     return problem === null;
   }, []);
 
   const handlePhoneChange = (raw: string) => {
     const digits = digitsOnly(raw);
     setPhoneNumber(digits);
-    if (localError !== null) setLocalError(null);
+    if (localErrorShown) {
+      setLocalError('');
+      setLocalErrorShown(false);
+    }
     if (useAuthStore.getState().error) useAuthStore.getState().clearError();
     // Ten characters typed or pasted: say at once whether they make a number, blanks dropped or not.
     if (digits.length === 10 || raw.length === 10) validateLocalPhoneNumber(digits);
@@ -95,25 +100,28 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     [autoVerify, phoneFocus],
   );
 
-  // The phone's own number, offered once when the sheet opens.
-  useEffect(() => {
-    let closed = false;
-    const focusPhone = () => {
-      if (!closed) phoneFocus.start(FOCUS_DELAY_MS, () => phoneInput.current?.focus());
-    };
-    SMSRetrieverService.requestPhoneNumber().then(number => {
-      if (closed) return;
-      if (isTenDigits(number)) {
-        setPhoneNumber(number);
-        validateLocalPhoneNumber(number);
-      } else {
-        focusPhone();
-      }
-    }, focusPhone);
-    return () => {
-      closed = true;
-    };
-  }, [phoneFocus, validateLocalPhoneNumber]);
+  // The phone's own number, offered once when the sheet opens; without one, the input takes focus.
+  useEffect(
+    function showPhoneNumberPicker() {
+      let closed = false;
+      const focusPhone = () => {
+        if (!closed) phoneFocus.start(FOCUS_DELAY_MS, () => phoneInput.current?.focus());
+      };
+      SMSRetrieverService.requestPhoneNumber().then(number => {
+        if (closed) return;
+        if (isTenDigits(number)) {
+          setPhoneNumber(number);
+          validateLocalPhoneNumber(number);
+        } else {
+          focusPhone();
+        }
+      }, focusPhone);
+      return () => {
+        closed = true;
+      };
+    },
+    [phoneFocus, validateLocalPhoneNumber],
+  );
 
   const onSMSReceived = useCallback(
     (message: unknown) => {
@@ -169,6 +177,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             <PhoneStep
               inputRef={phoneInput}
               phoneNumber={phoneNumber}
+              localErrorShown={localErrorShown}
               localError={localError}
               offersTicked={offersTicked}
               onChangePhone={handlePhoneChange}

@@ -13,8 +13,9 @@ import { useAuthStore } from './useAuthStore';
 export interface PhoneStepProps {
   inputRef: Ref<TextInput>;
   phoneNumber: string;
-  /** The local check's message, which goes before the store's. */
-  localError: string | null;
+  /** Whether the local check's message shows; it goes before the store's. */
+  localErrorShown: boolean;
+  localError: string;
   offersTicked: boolean;
   onChangePhone(raw: string): void;
   onSubmit(): void;
@@ -25,6 +26,7 @@ export interface PhoneStepProps {
 export function PhoneStep({
   inputRef,
   phoneNumber,
+  localErrorShown,
   localError,
   offersTicked,
   onChangePhone,
@@ -36,7 +38,7 @@ export function PhoneStep({
   // A session that could not be restored says nothing about the number, so it neither marks the
   // input nor holds Continue back.
   const sessionNotice = isSessionMessage(storeError) ? storeError : null;
-  const error = localError ?? (sessionNotice ? null : storeError);
+  const error = localErrorShown ? localError : sessionNotice ? null : storeError;
 
   const onFocus = () => {
     void AnalyticsService.track('Pop Up Shown', { 'Pop Up Title': 'Mobile Number Auto Suggested' }).catch(

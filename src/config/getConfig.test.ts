@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
 import { getConfig, REJECTED_VALUE_CONTEXT } from './getConfig';
 import { defaultConfigs, type ConfigEntry } from './registry';
-import { hasShapeOf } from './shape';
+import { remoteJsonText } from '../../test/arbitraries';
 
 const { configMap } = getConfig;
 
@@ -109,7 +109,7 @@ describe('getConfig', () => {
   });
 });
 
-describe('a remote json value that cannot be used', () => {
+describe('a remote json value that cannot be used whole', () => {
   // A fresh module for each test: records are made once per key and run.
   let read: typeof getConfig;
   beforeEach(() => {
@@ -117,34 +117,81 @@ describe('a remote json value that cannot be used', () => {
       read = require('./getConfig').getConfig;
     });
   });
+  const KAFKA = defaultConfigs.kafkaConfigs.defaultValue;
+  const remoteCreative = { imageUrl: 'https://cdn.test/a.webp', name: 'a', redirectUrl: 'https://go.test/a' };
 
-  it.each<[keyof typeof defaultConfigs, string, string]>([
-    ['kafkaConfigs', 'null', 'does not have the shape of its default'],
-    ['kafkaConfigs', '{"count": "ten"}', 'does not have the shape of its default'],
-    ['kafkaConfigs', '{"sendingOnFailure": "no"}', 'does not have the shape of its default'],
-    ['kafkaConfigs', '[10, 5000]', 'does not have the shape of its default'],
-    ['kafkaConfigs', '{"count": 0}', 'holds a value that cannot be used'],
-    ['kafkaConfigs', '{"count": 2.5}', 'holds a value that cannot be used'],
-    ['kafkaConfigs', '{"interval": -1}', 'holds a value that cannot be used'],
-    ['kafkaConfigs', '{"interval": 1e400}', 'holds a value that cannot be used'],
-    ['kafkaConfigs', '{"url": ""}', 'holds a value that cannot be used'],
-    ['bannerConfig', '{"imageUrls": null}', 'does not have the shape of its default'],
-    ['bannerConfig', '{"isEnabled": "yes"}', 'does not have the shape of its default'],
-    ['gameplayBanner', '"banner.webp"', 'does not have the shape of its default'],
-    ['fullScreenAd', '{"imageUrls": [{"imageUrl": 5}]}', 'does not have the shape of its default'],
-    ['fullScreenAd', '{"imageUrls": ["https://cdn.test/a.webp"]}', 'does not have the shape of its default'],
-    ['postGameFullScreenAd', '{"imageUrls": {"0": {}}}', 'does not have the shape of its default'],
-    ['sslCerts', '{"pins": []}', 'does not have the shape of its default'],
-    ['sslCerts', '{not json', 'is not JSON'],
-  ])('%s of %s falls back to the default and says why', (name, remote, why) => {
+  it.each<[keyof typeof defaultConfigs, string, unknown, string]>([
+    [
+      'kafkaConfigs',
+      '{"count": 0, "interval": 1500, "url": "https://kafka.test/topics/t"}',
+      { ...KAFKA, interval: 1500, url: 'https://kafka.test/topics/t' },
+      'cannot use count',
+    ],
+    ['kafkaConfigs', '{"count": 2.5, "interval": -1}', KAFKA, 'cannot use count, interval'],
+    ['kafkaConfigs', '{"interval": 1e400, "url": ""}', KAFKA, 'cannot use interval, url'],
+    [
+      'kafkaConfigs',
+      '{"count": "ten", "sendingOnFailure": "no"}',
+      KAFKA,
+      'cannot use count, sendingOnFailure',
+    ],
+    ['kafkaConfigs', 'null', KAFKA, 'cannot use the whole value'],
+    ['kafkaConfigs', '[10, 5000]', KAFKA, 'cannot use the whole value'],
+    [
+      'bannerConfig',
+      '{"isEnabled": "yes"}',
+      { ...defaultConfigs.bannerConfig.defaultValue, isEnabled: false },
+      'cannot use isEnabled',
+    ],
+    ['gameplayBanner', '"banner.webp"', { isEnabled: false, imageUrls: [] }, 'cannot use the whole value'],
+    [
+      'fullScreenAd',
+      '{"isEnabled": false, "imageUrls": null}',
+      { isEnabled: false, imageUrls: [] },
+      'cannot use imageUrls',
+    ],
+    [
+      'fullScreenAd',
+      `{"imageUrls": [{"imageUrl": 5}, "https://cdn.test/a.webp", ${JSON.stringify(remoteCreative)}]}`,
+      { isEnabled: true, imageUrls: [{}, remoteCreative] },
+      'cannot use imageUrls[0].imageUrl, imageUrls[1]',
+    ],
+    [
+      'postGameFullScreenAd',
+      `{"imageUrls": [${JSON.stringify({ ...remoteCreative, redirectUrl: null })}]}`,
+      { isEnabled: true, imageUrls: [{ imageUrl: remoteCreative.imageUrl, name: 'a' }] },
+      'cannot use imageUrls[0].redirectUrl',
+    ],
+    ['sslCerts', '{"pins": []}', [], 'cannot use the whole value'],
+  ])('%s of %s keeps what it can and says what it could not use', (name, remote, expected, what) => {
     const entry: ConfigEntry = defaultConfigs[name];
     fakeRemoteConfig.activate({ [entry.key]: remote });
-    expect(read(entry)).toEqual(entry.defaultValue);
+    expect(read(entry)).toEqual(expected);
     expect(fakeCrashlytics.records).toEqual([
       {
-        message: `Remote config "${entry.key}" ${why}; its default is used`,
+        message: `Remote config "${entry.key}" ${what}; each falls back on its own`,
         context: REJECTED_VALUE_CONTEXT,
       },
+    ]);
+  });
+
+  it('falls back to the whole default for a text that is not JSON', () => {
+    fakeRemoteConfig.activate({ ssl_certs: '{not json' });
+    expect(read(configMap.sslCerts)).toEqual([]);
+    expect(fakeCrashlytics.records).toEqual([
+      {
+        message: 'Remote config "ssl_certs" is not JSON; its default is used',
+        context: REJECTED_VALUE_CONTEXT,
+      },
+    ]);
+  });
+
+  it('names a few of many unusable places', () => {
+    fakeRemoteConfig.activate({ home_screen_banner: JSON.stringify({ imageUrls: Array(8).fill(7) }) });
+    read(configMap.bannerConfig);
+    expect(fakeCrashlytics.records.map(record => record.message)).toEqual([
+      'Remote config "home_screen_banner" cannot use imageUrls[0], imageUrls[1], imageUrls[2], imageUrls[3], ' +
+        'imageUrls[4] and 3 more; each falls back on its own',
     ]);
   });
 
@@ -155,15 +202,20 @@ describe('a remote json value that cannot be used', () => {
       read(configMap.bannerConfig);
     }
     expect(fakeCrashlytics.records.map(record => record.message)).toEqual([
-      'Remote config "kafka_configs" does not have the shape of its default; its default is used',
-      'Remote config "home_screen_banner" does not have the shape of its default; its default is used',
+      'Remote config "kafka_configs" cannot use the whole value; each falls back on its own',
+      'Remote config "home_screen_banner" cannot use the whole value; each falls back on its own',
     ]);
   });
 
   it('makes no record for a value that is absent or usable', () => {
-    fakeRemoteConfig.activate({ home_screen_banner: '', ssl_certs: '["sha256/AAA="]' });
+    fakeRemoteConfig.activate({
+      home_screen_banner: '',
+      ssl_certs: '["sha256/AAA="]',
+      gameplay_banner: '{"isEnabled": false, "imageUrls": []}',
+    });
     read(configMap.bannerConfig);
     read(configMap.sslCerts);
+    read(configMap.gameplayBanner);
     read(configMap.fullScreenAd);
     expect(fakeCrashlytics.records).toEqual([]);
   });
@@ -171,61 +223,106 @@ describe('a remote json value that cannot be used', () => {
 
 describe('every remote key, whatever it holds', () => {
   const entries = Object.entries(defaultConfigs);
-  // Texts as an operator or a broken console could leave them: any text, any JSON, and JSON built
-  // like the default with some of its leaves swapped for other values.
-  const mutated = (template: unknown): fc.Arbitrary<unknown> => {
-    if (Array.isArray(template)) {
-      return fc.oneof(fc.jsonValue(), fc.array(template.length > 0 ? mutated(template[0]) : fc.jsonValue()));
-    }
-    if (typeof template === 'object' && template !== null) {
-      const fields = Object.fromEntries(
-        Object.entries(template).map(([key, value]) => [key, mutated(value)]),
-      );
-      return fc.oneof(fc.jsonValue(), fc.record(fields, { requiredKeys: [] }));
-    }
-    return fc.oneof(fc.constant(template), fc.jsonValue());
-  };
-  const remoteText = (template: unknown) =>
-    fc.oneof(
-      fc.string(),
-      fc.json(),
-      mutated(template).map(value => JSON.stringify(value) ?? ''),
-    );
+  const isRecordOf = (value: unknown, types: Record<string, string>) =>
+    typeof value === 'object' &&
+    value !== null &&
+    Object.entries(types).every(([key, type]) => typeof (value as Record<string, unknown>)[key] === type);
 
   it.each(entries)('%s: reads as a value of its type, never throws', (_name, entry) => {
     fc.assert(
-      fc.property(remoteText(entry.defaultValue), text => {
+      fc.property(remoteJsonText(entry.defaultValue), text => {
         fakeRemoteConfig.state.active = { [entry.key]: text };
         const value: unknown = getConfig(entry as never);
-        if (entry.type === 'json') {
-          expect(hasShapeOf(value, entry.defaultValue)).toBe(true);
-          // What the readers of each value take for granted, stated on its own.
-          if (Array.isArray(entry.defaultValue)) expect(Array.isArray(value)).toBe(true);
-          else {
-            const { isEnabled, imageUrls } = value as Partial<Record<string, unknown>>;
-            if ('imageUrls' in entry.defaultValue) {
-              expect(typeof isEnabled).toBe('boolean');
-              expect(Array.isArray(imageUrls)).toBe(true);
+        if (entry.type !== 'json') {
+          expect(typeof value).toBe(entry.type);
+          if (entry.type === 'number') expect(Number.isFinite(value)).toBe(true);
+        } else if (Array.isArray(entry.defaultValue)) {
+          expect(Array.isArray(value)).toBe(true);
+        } else if ('imageUrls' in entry.defaultValue) {
+          // What the surfaces take for granted: a switch, and a list of records whose fields, where
+          // present, have the types a creative's fields have.
+          const { isEnabled, imageUrls } = value as { isEnabled: unknown; imageUrls: unknown };
+          expect(typeof isEnabled).toBe('boolean');
+          expect(Array.isArray(imageUrls)).toBe(true);
+          for (const item of imageUrls as unknown[]) {
+            expect(isRecordOf(item, {})).toBe(true);
+            for (const key of ['imageUrl', 'name', 'redirectUrl', 'resizeMode']) {
+              const field = (item as Record<string, unknown>)[key];
+              if (field !== undefined) expect(typeof field).toBe('string');
             }
           }
-        } else {
-          expect(typeof value).toBe(entry.type);
         }
-        if (entry.type === 'number') expect(Number.isFinite(value)).toBe(true);
       }),
       { numRuns: 1000 },
     );
   });
 
-  it('hands the pipeline usable settings, whatever kafka_configs holds', () => {
+  it("keeps the operator's pin list as written, and reads anything but a list as no pins", () => {
     fc.assert(
-      fc.property(remoteText(configMap.kafkaConfigs.defaultValue), text => {
-        fakeRemoteConfig.state.active = { kafka_configs: text };
-        const { count, interval, url, sendingOnFailure } = getConfig(configMap.kafkaConfigs);
-        expect(Number.isSafeInteger(count) && count > 0).toBe(true);
-        expect(Number.isFinite(interval) && interval > 0).toBe(true);
-        expect(typeof url === 'string' && url !== '').toBe(true);
-        expect(typeof sendingOnFailure).toBe('boolean');
+      fc.property(remoteJsonText(['sha256/AAA=']), text => {
+        fakeRemoteConfig.state.active = { ssl_certs: text };
+        let written: unknown = [];
+        try {
+          written = JSON.parse(text);
+        } catch {
+          // Not JSON: no pins.
+        }
+        expect(getConfig(configMap.sslCerts)).toEqual(Array.isArray(written) ? written : []);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('kafka_configs, field by field', () => {
+  const KAFKA = defaultConfigs.kafkaConfigs.defaultValue;
+  type Field = keyof typeof KAFKA;
+  // Each field is left out, set to a value the pipeline can use, or set to one it cannot; the case
+  // carries the field the app must end up with.
+  const usable: Record<Field, fc.Arbitrary<unknown>> = {
+    count: fc.integer({ min: 1, max: 10_000 }),
+    interval: fc.oneof(fc.integer({ min: 1, max: 600_000 }), fc.double({ min: 0.5, max: 1e9, noNaN: true })),
+    url: fc.webUrl(),
+    sendingOnFailure: fc.boolean(),
+  };
+  const unusable: Record<Field, fc.Arbitrary<unknown>> = {
+    count: fc.oneof(
+      fc.integer({ max: 0 }),
+      fc.double({ min: 0.1, max: 99, noInteger: true }),
+      fc.string(),
+      fc.constant(null),
+    ),
+    interval: fc.oneof(
+      fc.double({ max: 0, noNaN: true, noDefaultInfinity: true }),
+      fc.string(),
+      fc.constant(null),
+    ),
+    url: fc.oneof(fc.constant(''), fc.integer(), fc.constant(null), fc.constant([])),
+    sendingOnFailure: fc.oneof(fc.constantFrom(0, 1, 'true', null), fc.string()),
+  };
+  const fieldCase = (field: Field): fc.Arbitrary<[unknown, unknown]> =>
+    fc.oneof(
+      fc.constant<[unknown, unknown]>([undefined, KAFKA[field]]),
+      usable[field].map((value): [unknown, unknown] => [value, value]),
+      unusable[field].map((value): [unknown, unknown] => [
+        value,
+        field === 'sendingOnFailure' ? false : KAFKA[field],
+      ]),
+    );
+  const cases = fc.record({
+    count: fieldCase('count'),
+    interval: fieldCase('interval'),
+    url: fieldCase('url'),
+    sendingOnFailure: fieldCase('sendingOnFailure'),
+  });
+
+  it('keeps every usable field and puts the default in place of each other one', () => {
+    fc.assert(
+      fc.property(cases, fields => {
+        const remote = Object.fromEntries(Object.entries(fields).map(([key, [value]]) => [key, value]));
+        fakeRemoteConfig.state.active = { kafka_configs: JSON.stringify(remote) };
+        const expected = Object.fromEntries(Object.entries(fields).map(([key, [, value]]) => [key, value]));
+        expect(getConfig(configMap.kafkaConfigs)).toEqual(expected);
       }),
       { numRuns: 1000 },
     );

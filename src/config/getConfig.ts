@@ -2,22 +2,26 @@ import { crashReporter } from '../platform/crashReporter';
 import { remoteConfigService } from '../platform/remoteConfig';
 import { mergeJson } from './mergeJson';
 import { defaultConfigs, type ConfigEntry } from './registry';
-import { hasShapeOf } from './shape';
+import { fitToDefault, type FieldChecks } from './shape';
 
 export const REJECTED_VALUE_CONTEXT = 'Remote config value rejected';
 
 // Values are read on every draw; one record per key and run says enough.
 const reportedKeys = new Set<string>();
 
-function rejected<T>(entry: ConfigEntry<T>, why: string): T {
-  if (!reportedKeys.has(entry.key)) {
-    reportedKeys.add(entry.key);
-    crashReporter.recordError(
-      new Error(`Remote config "${entry.key}" ${why}; its default is used`),
-      REJECTED_VALUE_CONTEXT,
-    );
-  }
-  return entry.defaultValue;
+function report(entry: ConfigEntry, what: string): void {
+  if (reportedKeys.has(entry.key)) return;
+  reportedKeys.add(entry.key);
+  crashReporter.recordError(new Error(`Remote config "${entry.key}" ${what}`), REJECTED_VALUE_CONTEXT);
+}
+
+const MAX_NAMED_PATHS = 5;
+
+function describePaths(paths: readonly string[]): string {
+  const named = paths.slice(0, MAX_NAMED_PATHS).map(path => (path === '' ? 'the whole value' : path));
+  return paths.length > MAX_NAMED_PATHS
+    ? `${named.join(', ')} and ${paths.length - named.length} more`
+    : named.join(', ');
 }
 
 function readJson<T>(entry: ConfigEntry<T>, text: string): T {
@@ -25,15 +29,17 @@ function readJson<T>(entry: ConfigEntry<T>, text: string): T {
   try {
     parsed = text === '' ? {} : JSON.parse(text);
   } catch {
-    return rejected(entry, 'is not JSON');
+    report(entry, 'is not JSON; its default is used');
+    return entry.defaultValue;
   }
-  const merged = mergeJson(entry.defaultValue, parsed);
-  // What reaches the app must be built like its default, or readers would trip over it.
-  if (!hasShapeOf(merged, entry.defaultValue))
-    return rejected(entry, 'does not have the shape of its default');
-  if (entry.isValid && !entry.isValid(merged as T))
-    return rejected(entry, 'holds a value that cannot be used');
-  return merged as T;
+  // Each part that cannot be used falls back on its own; a switch set to anything but true is off.
+  const { value, unusable } = fitToDefault(
+    mergeJson(entry.defaultValue, parsed),
+    entry.defaultValue,
+    entry.fieldChecks as FieldChecks | undefined,
+  );
+  if (unusable.length > 0) report(entry, `cannot use ${describePaths(unusable)}; each falls back on its own`);
+  return value as T;
 }
 
 function readNumber(text: string): number {

@@ -35,25 +35,30 @@ export interface ConfigEntry<T = unknown, K extends ConfigType = ConfigType> {
   key: string;
   type: K;
   defaultValue: T;
-  /** For a json entry, what a value of the right shape must also satisfy to be used. */
-  isValid?(value: T): boolean;
+  /** For a json entry, what each named field must also be for its remote value to be used. */
+  fieldChecks?: FieldChecksOf<T>;
 }
+
+export type FieldChecksOf<T> = { readonly [K in keyof T]?: (value: T[K]) => boolean };
 
 const entry = <K extends ConfigType, T extends ValueTypes[K]>(
   key: string,
   type: K,
   defaultValue: T,
-  isValid?: (value: T) => boolean,
+  fieldChecks?: FieldChecksOf<T>,
 ): ConfigEntry<T, K> => ({
   key,
   type,
   defaultValue,
-  ...(isValid && { isValid }),
+  ...(fieldChecks && { fieldChecks }),
 });
 
 // A batch of no events or a send every 0 ms would stall the pipeline or flood the network.
-const isUsableKafkaConfig = ({ count, interval, url }: KafkaConfig): boolean =>
-  Number.isSafeInteger(count) && count > 0 && Number.isFinite(interval) && interval > 0 && url !== '';
+const KAFKA_FIELD_CHECKS: FieldChecksOf<KafkaConfig> = {
+  count: count => Number.isSafeInteger(count) && count > 0,
+  interval: interval => Number.isFinite(interval) && interval > 0,
+  url: url => url !== '',
+};
 
 const cdn = (path: string) => `${BUILD_CONFIG.IMAGE_CDN_URL}${path}`;
 const REDIRECT_URL = `${BUILD_CONFIG.SHORT_LINK_URL}/paSU/sco7pf7j`;
@@ -108,7 +113,7 @@ export const defaultConfigs = {
       creative('/pb/te/common/full_screen_16_9_4.webp', 'full_ad_download_pro_bonus_v2'),
     ),
   ),
-  kafkaConfigs: entry<'json', KafkaConfig>('kafka_configs', 'json', PIPELINE_DEFAULTS, isUsableKafkaConfig),
+  kafkaConfigs: entry<'json', KafkaConfig>('kafka_configs', 'json', PIPELINE_DEFAULTS, KAFKA_FIELD_CHECKS),
   webgameUrl: entry('webgame_url', 'string', BUILD_CONFIG.WEBGAME_URL),
   sslCerts: entry<'json', string[]>('ssl_certs', 'json', []),
   enableRatingFlow: entry('enable_rating_flow', 'boolean', false),

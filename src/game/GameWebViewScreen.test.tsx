@@ -12,7 +12,6 @@ import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
 import { fakeKeyValueStore, fakeProtectedStorage } from '../../test/fakes/storage';
 import { fakeWebView } from '../../test/fakes/webView';
 import { looks, type Looks } from '../../test/looks';
-import { defaultConfigs } from '../config';
 import { FOREIGN_GAME_END_CONTEXT } from './GameWebViewScreen';
 
 const GAME_URL = 'http://127.0.0.1:8790/game/';
@@ -176,24 +175,14 @@ describe('the end of a game', () => {
   it.each([
     ['the ad flow is off', { disable_ad_flow: 'true' }],
     ['the post-game ad is switched off', { full_screen_ad_post_gameplay: '{"isEnabled": false}' }],
+    ['the post-game ad is switched off as text', { full_screen_ad_post_gameplay: '{"isEnabled": "yes"}' }],
+    ['the post-game ad is null', { full_screen_ad_post_gameplay: 'null' }],
   ])('goes straight back to Home when %s', async (_case, config) => {
     const { postFromPage, routes, screen } = await openGame(config);
     await postFromPage('{"winner": 1}');
     expect(routes()).toEqual(['Home']);
     expect(screen.getByTestId('Home-screen')).toBeOnTheScreen();
     expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
-  });
-
-  it.each([
-    ['malformed', '{"isEnabled": "yes"}'],
-    ['not a record', 'null'],
-  ])('shows the shipped post-game ad when the configured one is %s', async (_case, value) => {
-    const { postFromPage, routes, navigation } = await openGame({ full_screen_ad_post_gameplay: value });
-    await postFromPage('{"winner": 1}');
-    expect(routes()).toEqual(['Home', 'FullScreenAd']);
-    expect(navigation.getState().routes[1]!.params).toEqual({
-      config: defaultConfigs.postGameFullScreenAd.defaultValue,
-    });
   });
 
   it('acts on the first winner only; the screen is already leaving when another arrives', async () => {

@@ -1,6 +1,7 @@
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import type { PushNotification } from '../platform/types';
 import { handleDeeplink } from '../promotions/handleDeeplink';
+import { afterNextFrame } from '../shared/afterNextFrame';
 import { APP_TYPE } from '../shared/appIdentity';
 import { ignore } from '../shared/errors';
 
@@ -35,9 +36,13 @@ export function openNotification(notification: PushNotification): void {
   if (url) handleDeeplink(url);
 }
 
-/** The notification that started the app, handed out at most once. */
-export function takeInitialNotification(): PushNotification | null {
+/**
+ * Opens the notification that started the app, at most once. It is taken at the call, when the
+ * screens become ready, so an answer that arrives later stays unopened this run; it opens once
+ * their first frame is on screen, after whatever that frame has already queued.
+ */
+export function processInitialNotification(): void {
   const notification = storedInitialNotification;
   storedInitialNotification = null;
-  return notification;
+  if (notification) afterNextFrame(() => openNotification(notification));
 }

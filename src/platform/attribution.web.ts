@@ -1,5 +1,6 @@
 import { DeliveryQueue } from './web/deliveryQueue';
 import { postToStack } from './web/localStack';
+import { standInKey } from './web/standInKeys';
 import type { AttributionOptions } from './types';
 
 // Like the SDK, the twin keeps events it could not send and sends them when the stack answers.
@@ -8,7 +9,7 @@ const events = new DeliveryQueue<{ name: string; properties: Record<string, unkn
 );
 
 // The attribution id is install-scoped, so the browser keeps one per profile.
-const UID_KEY = 'tarnivo.attribution.uid';
+const UID_KEY = standInKey('attribution.uid');
 
 function installUid(): string {
   let uid = localStorage.getItem(UID_KEY);

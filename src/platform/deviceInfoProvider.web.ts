@@ -1,9 +1,10 @@
 import app from '../../app.json';
 import { BUILD_CONFIG } from '../config/buildConfig';
+import { standInKey } from './web/standInKeys';
 
 // What a browser can honestly say about itself; the rest is "unknown", as the library answers there.
-const UNIQUE_ID_KEY = 'tarnivo.device.uniqueId';
-const FIRST_RUN_KEY = 'tarnivo.device.firstRunAt';
+const UNIQUE_ID_KEY = standInKey('device.uniqueId');
+const FIRST_RUN_KEY = standInKey('device.firstRunAt');
 
 const unknown = async () => 'unknown';
 

@@ -1,8 +1,10 @@
+import { standInKey } from './web/standInKeys';
+
 // Browsers have no keychain. Credentials are encrypted with AES-GCM under a key that WebCrypto
 // creates as non-extractable and IndexedDB keeps, so the stored text is never the secret in the clear.
 const DB_NAME = 'tarnivo-protected';
 const KEY_ID = 'credential-key';
-const PREFIX = 'tarnivo.protected.';
+const PREFIX = standInKey('protected.');
 
 let keyPromise: Promise<CryptoKey> | null = null;
 

@@ -2,13 +2,13 @@ import { ignore } from '../shared/errors';
 import { isRecord } from '../shared/isRecord';
 import pageShared from './web/earlyRemoteConfig.json';
 import { getFromStack } from './web/localStack';
+// Shared with the web build's page, which may have asked for the first answer already.
+import { FETCHED_AT_KEY, standInKey } from './web/standInKeys';
 import type { RemoteDefaults, RemoteValue } from './types';
 
 // The browser stand-in keeps the service's semantics: activated values persist across runs,
 // a fetch inside the minimum interval is skipped, and reads fall back to the defaults.
-const ACTIVE_KEY = 'tarnivo.remoteConfig.active';
-// Shared with the web build's page, which may have asked for the first answer already.
-const FETCHED_AT_KEY = pageShared.fetchedAtKey;
+const ACTIVE_KEY = standInKey('remoteConfig.active');
 const TRUTHY = ['1', 'true', 't', 'yes', 'y', 'on'];
 
 let defaults: Record<string, string> = {};

@@ -12,7 +12,6 @@ import { fakeProtectedStorage } from '../../test/fakes/storage';
 import { fakeSystemBack } from '../../test/fakes/systemBack';
 import { fakeWebView } from '../../test/fakes/webView';
 import { looks, type Looks } from '../../test/looks';
-import { defaultConfigs } from '../config';
 
 const signIn = () =>
   fakeProtectedStorage.seed({
@@ -167,37 +166,51 @@ describe('the home full-screen ad', () => {
     expect(collected.names('attribution')).not.toContain('af_banner_clicked');
   });
 
-  it.each([
-    ['an empty list', '{"isEnabled": true, "imageUrls": []}'],
+  it.each<[string, string, boolean]>([
+    ['an empty list', '{"isEnabled": true, "imageUrls": []}', false],
     [
       'creatives without pictures',
       '{"isEnabled": true, "imageUrls": [{"name": "no picture"}, {"imageUrl": ""}]}',
+      false,
     ],
-  ])('steps aside, failing nothing, when the config has %s', async (_, value) => {
-    const { screen, settle } = await launch({ full_screen_ad_non_authenticated: value });
-    await settle();
-    expect(screen.queryByTestId('FullScreenAd-screen', { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByLabelText('Play')).toBeOnTheScreen();
-    expect(adsShown()).toEqual([]);
-    expect(fakeCrashlytics.records).toEqual([]);
-  });
+    ['a list that is null', '{"isEnabled": true, "imageUrls": null}', true],
+    ['a list that is text', '{"isEnabled": true, "imageUrls": "full_1.webp"}', true],
+    ['creatives that are not records', '{"isEnabled": true, "imageUrls": [null, 7]}', true],
+  ])(
+    'steps aside, failing nothing and never showing the shipped creative, when the config has %s',
+    async (_, value, unusable) => {
+      const { screen, settle } = await launch({ full_screen_ad_non_authenticated: value });
+      await settle();
+      expect(screen.queryByTestId('FullScreenAd-screen', { includeHiddenElements: true })).toBeNull();
+      expect(screen.getByLabelText('Play')).toBeOnTheScreen();
+      expect(adsShown()).toEqual([]);
+      // What could not be used is recorded, once.
+      expect(fakeCrashlytics.records.map(record => record.message)).toEqual(
+        unusable ? [expect.stringContaining('"full_screen_ad_non_authenticated"')] : [],
+      );
+    },
+  );
 
-  it.each([
-    ['a list that is null', '{"isEnabled": true, "imageUrls": null}'],
-    ['a list that is text', '{"isEnabled": true, "imageUrls": "full_1.webp"}'],
-    ['creatives that are not records', '{"isEnabled": true, "imageUrls": [null, 7]}'],
-  ])('shows the shipped creative, and records why, when the config has %s', async (_, value) => {
-    const { screen } = await launch({ full_screen_ad_non_authenticated: value });
-    const [shipped] = defaultConfigs.fullScreenNonAuthenticated.defaultValue.imageUrls;
-    expect(screen.getByTestId('Full Screen Ad creative').props.source).toEqual({ uri: shipped!.imageUrl });
-    expect(fakeCrashlytics.records.map(record => record.message)).toEqual([
-      expect.stringContaining('"full_screen_ad_non_authenticated"'),
-    ]);
+  it('shows a creative without its address, and taps on it lead nowhere', async () => {
+    const { screen, rtl } = await launch({
+      full_screen_ad_non_authenticated: surfaceOf(creative(1, { redirectUrl: null })),
+    });
+    expect(screen.getByTestId('Full Screen Ad creative').props.source).toEqual({ uri: creative(1).imageUrl });
+    await rtl.fireEvent.press(screen.getByLabelText('Full Screen Ad'));
+    expect(openedUrls()).toEqual([]);
+    expect(screen.getByLabelText('Close')).toBeOnTheScreen();
   });
 
   it.each([
     ['the ad flow is off', { disable_ad_flow: 'true' }],
     ['the surface is off', { full_screen_ad_non_authenticated: '{"isEnabled": false}' }],
+    [
+      'the surface is off, with a null list',
+      { full_screen_ad_non_authenticated: '{"isEnabled": false, "imageUrls": null}' },
+    ],
+    ['the surface is off as 0', { full_screen_ad_non_authenticated: '{"isEnabled": 0}' }],
+    ['the surface is off as null', { full_screen_ad_non_authenticated: '{"isEnabled": null}' }],
+    ['the surface is null', { full_screen_ad_non_authenticated: 'null' }],
   ])('never opens when %s, at start or on coming back to Home', async (_, config) => {
     const { screen, rtl, settle, adIsUp } = await launch(config);
     expect(adIsUp()).toBe(false);

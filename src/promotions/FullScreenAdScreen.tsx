@@ -76,8 +76,11 @@ export function FullScreenAdScreen({ navigation, route }: ScreenProps<'FullScree
     [navigation, properties],
   );
 
+  // The close button, and the back button as well.
+  const handleCloseAd = useCallback(() => close(true), [close]);
+
   useBackPress(() => {
-    close(true);
+    handleCloseAd();
     return true;
   });
 
@@ -115,7 +118,7 @@ export function FullScreenAdScreen({ navigation, route }: ScreenProps<'FullScree
         </View>
       )}
       <Pressable
-        onPress={() => close(true)}
+        onPress={handleCloseAd}
         hitSlop={40}
         accessibilityRole="button"
         accessibilityLabel="Close"

@@ -7,7 +7,6 @@ import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
 import { openedUrls } from '../../test/fakes/linking';
 import { fakeProtectedStorage } from '../../test/fakes/storage';
 import { looks, looksWhilePressed, type Looks } from '../../test/looks';
-import { defaultConfigs } from '../config';
 
 const NO_HOME_AD = {
   full_screen_ad: '{"isEnabled": false}',
@@ -65,15 +64,18 @@ describe('the home banner', () => {
     expect(fakeCrashlytics.records).toEqual([]);
   });
 
-  it.each([
-    ['enabled only as text', JSON.stringify({ isEnabled: 'true', imageUrls: [banner(1)] })],
-    ['a list that is not a list', '{"isEnabled": true, "imageUrls": {"0": 1}}'],
-    ['a creative that is not a record', surfaceOf(null, banner(1))],
-    ['a config that is null', 'null'],
-  ])('shows the shipped banner, and records why, for %s', async (_, value) => {
+  it.each<[string, string, string | undefined]>([
+    ['switched off, with a null list', '{"isEnabled": false, "imageUrls": null}', undefined],
+    ['switched off as 0', '{"isEnabled": 0}', undefined],
+    ['switched off as null', '{"isEnabled": null}', undefined],
+    ['a config that is null', 'null', undefined],
+    ['switched on only as text', JSON.stringify({ isEnabled: 'true', imageUrls: [banner(1)] }), undefined],
+    ['a list that is not a list', '{"isEnabled": true, "imageUrls": {"0": 1}}', undefined],
+    ['a creative beside one that is not a record', surfaceOf(null, banner(1)), banner(1).imageUrl],
+    ['a creative without its address', surfaceOf(banner(1, { redirectUrl: null })), banner(1).imageUrl],
+  ])('reads %s as it reads, never as the shipped banner, and records it', async (_, value, picture) => {
     const { shownPicture } = await launch({ home_screen_banner: value });
-    const [shipped] = defaultConfigs.bannerConfig.defaultValue.imageUrls;
-    expect(shownPicture('Home Screen Banner')).toBe(shipped!.imageUrl);
+    expect(shownPicture('Home Screen Banner')).toBe(picture);
     expect(fakeCrashlytics.records.map(record => record.message)).toEqual([
       expect.stringContaining('"home_screen_banner"'),
     ]);

@@ -1,3 +1,8 @@
+import reactNative from '@react-native/eslint-config/flat';
+import typescriptParser from '@typescript-eslint/parser';
+import importPlugin from 'eslint-plugin-import';
+import globals from 'globals';
+
 // Every feature may import the services and the route types.
 const FEATURE_BASE = [
   'shared',
@@ -55,45 +60,52 @@ function layerZones() {
 
 // The stack stands in for the outside world, so it must not borrow the app's code: a fault shared
 // with the app would pass its checks unseen. The journeys reach the app through the browser only.
+// The game page is a site of its own that the stack only serves.
 const PROGRAM_ZONES = [
-  { target: './src', from: ['./test', './stack', './e2e', './bench', './scripts'] },
-  { target: './stack', from: ['./src', './test', './e2e'] },
+  { target: './src', from: ['./test', './stack', './e2e', './bench', './scripts', './webgame'] },
+  { target: './stack', from: ['./src', './test', './e2e', './webgame'] },
   { target: './e2e', from: ['./src', './test'] },
+  { target: './webgame', from: ['./src', './stack', './test', './e2e'] },
 ].map(zone => ({ ...zone, message: 'This program may not import from there (see ARCHITECTURE.md).' }));
 
-module.exports = {
-  root: true,
-  extends: '@react-native',
-  plugins: ['import'],
-  settings: {
-    'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-    'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
-    // Libraries are not read for cycles; React Native's own sources are Flow and would not parse.
-    'import/ignore': ['node_modules'],
+const CODE = ['**/*.{js,jsx,mjs,cjs,ts,tsx,mts,cts}'];
+// Tests look at a program from outside and may reach any part of it and the test helpers.
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+export default [
+  { ignores: ['**/node_modules/', '**/dist/', '**/coverage/', '.stack-data/', 'e2e/artifacts/'] },
+  ...reactNative,
+  {
+    files: CODE,
+    plugins: { import: importPlugin },
+    settings: {
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+      // Libraries are not read for cycles; React Native's own sources are Flow and would not parse.
+      'import/ignore': ['node_modules'],
+    },
+    rules: {
+      // Fire-and-forget calls are marked with `void` on purpose.
+      'no-void': ['error', { allowAsStatement: true }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
-  rules: {
-    // Fire-and-forget calls are marked with `void` on purpose.
-    'no-void': ['error', { allowAsStatement: true }],
-    'import/no-cycle': ['error', { ignoreExternal: true }],
+  // The bundler's own configuration files are TypeScript modules too.
+  { files: ['**/*.mts'], languageOptions: { parser: typescriptParser } },
+  {
+    files: ['stack/**', 'e2e/**', 'scripts/**', 'bench/**', 'build/**', 'contract/**', '**/*.config.*'],
+    languageOptions: { globals: globals.node },
   },
-  ignorePatterns: ['node_modules/', 'dist/', 'coverage/', '.stack-data/', 'e2e/artifacts/'],
-  overrides: [
-    {
-      files: ['stack/**', 'e2e/**', 'scripts/**', 'bench/**', 'build/**', 'contract/**', '*.config.*'],
-      env: { node: true },
-    },
-    // Tests look at a program from outside and may reach any part of it and the test helpers.
-    {
-      files: ['*.ts', '*.tsx', '*.js'],
-      excludedFiles: ['*.test.ts', '*.test.tsx'],
-      rules: { 'import/no-restricted-paths': ['error', { zones: PROGRAM_ZONES }] },
-    },
-    {
-      files: ['src/**'],
-      excludedFiles: ['*.test.ts', '*.test.tsx'],
-      rules: {
-        'import/no-restricted-paths': ['error', { zones: [...PROGRAM_ZONES, ...layerZones()] }],
-      },
-    },
-  ],
-};
+  // The game page is a site of its own, for the browser.
+  { files: ['webgame/src/**'], languageOptions: { globals: globals.browser } },
+  {
+    files: CODE,
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: PROGRAM_ZONES }] },
+  },
+  {
+    files: ['src/**'],
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...PROGRAM_ZONES, ...layerZones()] }] },
+  },
+];

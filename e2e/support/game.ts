@@ -1,0 +1,71 @@
+// The game page as the journeys play it: set positions and seeds from its address, and a person's
+// taps. The page rolls its die from the seed, so each of these games goes the same way every time.
+import type { FrameLocator } from 'playwright-core';
+
+import { STACK_URL } from './stack';
+
+export const GAMES = {
+  /** Red needs a four to finish, and seed 1 rolls red a four first: one roll and one tap win it. */
+  quick: 'seed=1&position=red:person:h,h,h,52;yellow:bot',
+  /** One person and two bots near the end: on seed 1 the person wins in four taps, each bot moving between. */
+  nearTheEnd: 'seed=1&position=red:person:h,h,44,50;green:bot:h,h,h,45;yellow:bot:h,h,46,49',
+  /** Four bots half way home: they play on by themselves for a few dozen rolls; red's wins. */
+  botsOnly: 'seed=6&position=red:bot:h,h,30,40;green:bot:h,h,28,38;yellow:bot:h,h,32,42;blue:bot:h,h,26,36',
+} as const;
+
+/** The game page's address for one of GAMES, with its bots and tokens in a hurry. */
+export const gameAddress = (game: keyof typeof GAMES, base = STACK_URL) =>
+  `${base}/game/?fast=1&${GAMES[game]}`;
+
+/** A page or a frame in one. */
+type Surface = Pick<FrameLocator, 'getByRole' | 'locator'>;
+
+export interface Tap {
+  token: string;
+  from: number;
+  to: number;
+}
+
+/**
+ * The person's turns until `done`: roll when the die is theirs, then tap the lowest numbered token
+ * that can move. Returns each tapped token with where it stood before and after. `done` is asked
+ * again whenever the game waits for the person, since that is when nothing else moves.
+ */
+export async function playAsPerson(frame: Surface, done: () => Promise<boolean>): Promise<Tap[]> {
+  const taps: Tap[] = [];
+  const roll = frame.getByRole('button', { name: 'Roll' });
+  const movable = frame.getByRole('button', { name: /^Red token \d, .*, can move$/ });
+  for (;;) {
+    if (await roll.isEnabled()) {
+      if (await done()) return taps;
+      await roll.click();
+    } else if ((await movable.count()) > 0) {
+      if (await done()) return taps;
+      const tapped = movable.first();
+      const token = (await tapped.getAttribute('data-token'))!;
+      const from = Number(await tapped.getAttribute('data-progress'));
+      await tapped.click();
+      const to = Number(
+        await frame.locator(`.token.red[data-token="${token}"]`).getAttribute('data-progress'),
+      );
+      taps.push({ token, from, to });
+    } else if (await done()) {
+      return taps;
+    } else {
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/** Where every token on the board stands. */
+export const tokenPlaces = (frame: Surface): Promise<string[]> =>
+  frame
+    .locator('.token')
+    .evaluateAll(tokens => tokens.map(token => token.getAttribute('data-progress') ?? ''));
+
+/** Wins QUICK_GAME: one roll, one tap. The app hears of it once the winner has been on show. */
+export async function winQuickGame(frame: Surface & Pick<FrameLocator, 'getByText'>): Promise<void> {
+  await frame.getByRole('button', { name: 'Roll' }).click();
+  await frame.getByRole('button', { name: /^Red token 4, .*, can move$/ }).click();
+  await frame.getByText('You win!', { exact: true }).first().waitFor();
+}
