@@ -164,13 +164,15 @@ describe('a v1 message, as a phone takes it', () => {
     }
   }
   let visibility: DocumentVisibilityState;
+  let permissionState: PermissionState;
   const focus = jest.fn();
 
-  const replaced = ['Notification', 'document', 'window'] as const;
+  const replaced = ['Notification', 'document', 'window', 'navigator'] as const;
   const before = replaced.map(name => Object.getOwnPropertyDescriptor(globalThis, name));
   beforeEach(() => {
     FakeNotification.shown = [];
     FakeNotification.permission = 'granted';
+    permissionState = 'granted';
     // Hidden as the twin loads, so its stream does not wait for a first frame.
     visibility = 'hidden';
     Object.defineProperty(globalThis, 'Notification', { value: FakeNotification, configurable: true });
@@ -183,6 +185,10 @@ describe('a v1 message, as a phone takes it', () => {
       configurable: true,
     });
     Object.defineProperty(globalThis, 'window', { value: { focus }, configurable: true });
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { permissions: { query: async () => ({ state: permissionState }) } },
+      configurable: true,
+    });
   });
   afterEach(() => {
     replaced.forEach((name, i) => {
@@ -235,30 +241,42 @@ describe('a v1 message, as a phone takes it', () => {
     },
   );
 
-  it('shows in the system while the page is hidden, and a tap opens the app with it', () => {
-    const { source, foreground, opened } = listening();
-    source.emit(message(true));
-    expect(foreground).toEqual([]);
-    const [shown] = FakeNotification.shown;
-    expect([shown!.title, shown!.options]).toEqual([
-      'Spring offer',
-      { body: 'Two games free', icon: 'https://cdn.test/a.webp', tag: 'm-2' },
-    ]);
-    expect(opened).toEqual([]);
+  const settled = () => new Promise(resolve => setTimeout(resolve, 0));
 
-    shown!.dispatchEvent(new Event('click'));
-    expect(opened).toEqual([received(true)]);
-    expect(shown!.closed).toBe(true);
-    expect(focus).toHaveBeenCalled();
-  });
+  it.each<[string, NotificationPermission]>([
+    ['granted', 'granted'],
+    ['granted through the Permissions API only, as a headless browser tells it', 'denied'],
+  ])(
+    'shows in the system while the page is hidden (%s), and a tap opens the app with it',
+    async (_, permission) => {
+      FakeNotification.permission = permission;
+      const { source, foreground, opened } = listening();
+      source.emit(message(true));
+      await settled();
+      expect(foreground).toEqual([]);
+      const [shown] = FakeNotification.shown;
+      expect([shown!.title, shown!.options]).toEqual([
+        'Spring offer',
+        { body: 'Two games free', icon: 'https://cdn.test/a.webp', tag: 'm-2' },
+      ]);
+      expect(opened).toEqual([]);
 
-  it.each<[string, boolean, NotificationPermission]>([
+      shown!.dispatchEvent(new Event('click'));
+      expect(opened).toEqual([received(true)]);
+      expect(shown!.closed).toBe(true);
+      expect(focus).toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, boolean, PermissionState]>([
     ['data alone while hidden', false, 'granted'],
-    ['a notification while hidden, without the permission', true, 'denied'],
-  ])('stays silent for %s', (_, shown, permission) => {
-    FakeNotification.permission = permission;
+    ['a notification while hidden, without the permission', true, 'prompt'],
+  ])('stays silent for %s', async (_, shown, permission) => {
+    FakeNotification.permission = permission === 'granted' ? 'granted' : 'default';
+    permissionState = permission;
     const { source, foreground, opened } = listening();
     source.emit(message(shown));
+    await settled();
     expect([foreground, opened, FakeNotification.shown]).toEqual([[], [], []]);
   });
 });

@@ -1,3 +1,4 @@
+import { ignore } from '../shared/errors';
 import { isRecord } from '../shared/isRecord';
 import type { PushListener, PushNotification } from './types';
 import { afterFirstFrame } from './web/firstFrame';
@@ -37,9 +38,23 @@ function handTo(kind: Kind, notification: PushNotification): void {
   for (const { listener } of [...subscribers[kind]]) listener(notification);
 }
 
+/**
+ * Whether the page may show notifications. A headless browser has no notification centre of its own:
+ * it reports the grant through the Permissions API only.
+ */
+async function mayNotify(): Promise<boolean> {
+  if (typeof Notification === 'undefined') return false;
+  if (Notification.permission === 'granted') return true;
+  try {
+    return (await navigator.permissions.query({ name: 'notifications' })).state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
 /** What the system shows for a message while the page is hidden; a tap opens the app with it. */
-function showInSystem(notification: PushNotification, picture: string | undefined): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+async function showInSystem(notification: PushNotification, picture: string | undefined): Promise<void> {
+  if (!(await mayNotify())) return;
   const { title = '', body } = notification.notification ?? {};
   const shown = new Notification(title, {
     ...(body !== undefined && { body }),
@@ -70,7 +85,7 @@ function deliver(event: MessageEvent): void {
   if (document.visibilityState === 'visible') handTo('foreground', notification);
   else if (notification.notification) {
     const android = isRecord(frame.notification) ? frame.notification.android : undefined;
-    showInSystem(notification, isRecord(android) ? text(android.imageUrl) : undefined);
+    void showInSystem(notification, isRecord(android) ? text(android.imageUrl) : undefined).catch(ignore);
   }
 }
 
