@@ -29,6 +29,8 @@ export interface StackOptions {
   distDir?: string;
   /** The built game page (`webgame/`), served at "/game/" when given. */
   gameDir?: string;
+  /** The app's template check built for the panel (`buildPanelCheck`), served beside it when given. */
+  panelCheckDir?: string;
   log?: (line: string) => void;
   /** The clock behind code expiry, the sign-in limits and every timestamp the stack hands out. */
   now?: () => number;
@@ -80,7 +82,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     registerRemoteConfigRoutes(routes, { versions: remoteConfig, faults, log });
     registerAuthRoutes(routes, { store, faults, now, log, limits });
     registerPushRoutes(routes, { hub, now, log });
-    registerPanelRoutes(routes, { files, publicDir });
+    registerPanelRoutes(routes, { files, publicDir, checkDir: options.panelCheckDir });
     registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir, gameDir: options.gameDir });
   });
   app.addHook('onClose', async () => store.close());
