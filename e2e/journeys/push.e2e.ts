@@ -23,6 +23,26 @@ function watchPages(phone: BrowserContext): Page[] {
   return pages;
 }
 
+/** A tap that opens `offer`, which the app records as a message received, then clicked. */
+async function tapOpensOffer(phone: BrowserContext, tap: () => Promise<unknown>, offer: string) {
+  const opened = phone.waitForEvent('page');
+  await tap();
+  const offerPage = await opened;
+  await offerPage.waitForLoadState();
+  assert.equal(offerPage.url(), offer);
+  const events = await eventually(
+    async () => ((await pushEvents()).length >= 2 ? pushEvents() : false),
+    'the push events',
+  );
+  assert.deepEqual(
+    events.map(({ name, properties }) => [name, properties.Feature, properties.URL]),
+    [
+      [RECEIVED, 'ZAMBRIK', undefined],
+      [CLICKED, 'ZAMBRIK', offer],
+    ],
+  );
+}
+
 /** The app is up, listening for push, and its pipeline delivers (so nothing tracked is lost). */
 async function openListeningApp(phone: BrowserContext, query = ''): Promise<Page> {
   const page = await openApp(phone, query);
@@ -37,22 +57,11 @@ test('a push tapped from the background opens its link and is tracked as receive
   const app = await openListeningApp(phone);
   const offer = `${STACK_URL}/go/push-spring?from=background`;
 
-  const opened = phone.waitForEvent('page');
-  assert.equal((await stack.push('open', { url_to_open: offer, campaign: 'spring' })).delivered, 1);
-  const offerPage = await opened;
-  await offerPage.waitForLoadState();
-  assert.equal(offerPage.url(), offer);
-
-  const events = await eventually(
-    async () => ((await pushEvents()).length >= 2 ? pushEvents() : false),
-    'the push events',
-  );
-  assert.deepEqual(
-    events.map(({ name, properties }) => [name, properties.Feature, properties.URL]),
-    [
-      [RECEIVED, 'ZAMBRIK', undefined],
-      [CLICKED, 'ZAMBRIK', offer],
-    ],
+  await tapOpensOffer(
+    phone,
+    async () =>
+      assert.equal((await stack.push('open', { url_to_open: offer, campaign: 'spring' })).delivered, 1),
+    offer,
   );
   await screenshot(app, 'push-after-background-tap');
   await phone.close();
@@ -166,22 +175,11 @@ test('a notification that arrives while the app is hidden shows in the system, a
 
   // The tap brings the app back, as on a phone.
   await setVisibility(app, 'visible');
-  const opened = phone.waitForEvent('page');
-  await app.evaluate(`window.__notifications[0].dispatchEvent(new Event('click'))`);
-  const offerPage = await opened;
-  await offerPage.waitForLoadState();
-  assert.equal(offerPage.url(), offer);
-  const events = await eventually(
-    async () => ((await pushEvents()).length >= 2 ? pushEvents() : false),
-    'the push events',
-  );
   // Nothing reached the app while it was hidden: received and clicked come with the tap.
-  assert.deepEqual(
-    events.map(({ name, properties }) => [name, properties.URL]),
-    [
-      [RECEIVED, undefined],
-      [CLICKED, offer],
-    ],
+  await tapOpensOffer(
+    phone,
+    () => app.evaluate(`window.__notifications[0].dispatchEvent(new Event('click'))`),
+    offer,
   );
 });
 
