@@ -28,7 +28,8 @@ function earlyRemoteConfigScript(stackUrl) {
     });
     const answer = fetch(${url}, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      // As the twin asks: a simple request, with no preflight to wait for.
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
       body: JSON.stringify(body),
     }).then(response => {
       if (!response.ok) throw new Error('Local stack answered ' + response.status + ' ' + ${failure});

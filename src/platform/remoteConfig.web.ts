@@ -56,7 +56,9 @@ function installationId(): string {
 async function askStack(): Promise<Answer> {
   const response = await fetch(stackUrl(pageShared.path), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    // A plain-text body keeps the request simple: no preflight to wait for on a first launch. The
+    // stack reads a JSON body whatever type it declares.
+    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
     body: JSON.stringify({
       ...pageShared.request,
       app_instance_id: installationId(),
