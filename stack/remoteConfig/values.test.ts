@@ -49,6 +49,15 @@ describe('fetchedValues', () => {
     expect(fetchedValues(template({ p: parameter }), ANDROID).p).toBe(served);
   });
 
+  it('serves a parameter of any name the service takes, "__proto__" too', () => {
+    const template = checkTemplate(
+      JSON.parse('{"parameters": {"__proto__": {"defaultValue": {"value": "x"}}}}'),
+    ).template;
+    const values = fetchedValues(template, ANDROID);
+    expect(Object.getPrototypeOf(values)).toBe(Object.prototype);
+    expect(JSON.stringify(values)).toBe('{"__proto__":"x"}');
+  });
+
   it('serves every parameter of a console export, groups included, without failing', () => {
     const { template: exported } = checkTemplate(CONSOLE_TEMPLATE);
     expect(fetchedValues(exported, ANDROID)).toEqual({

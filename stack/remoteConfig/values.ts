@@ -28,7 +28,14 @@ export function fetchedValues(template: Template, device: Device): Record<string
       .map(name => served(parameter.conditionalValues?.[name]))
       .find(value => value !== undefined);
     const value = conditional ?? served(parameter.defaultValue);
-    if (value !== undefined && value !== 'in-app default') values[key] = value.text;
+    if (value === undefined || value === 'in-app default') continue;
+    // Defined, not assigned: a parameter may be named "__proto__".
+    Object.defineProperty(values, key, {
+      value: value.text,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return values;
 }
