@@ -50,10 +50,10 @@ describe('fetchedValues', () => {
   });
 
   it('serves a parameter of any name the service takes, "__proto__" too', () => {
-    const template = checkTemplate(
+    const named = checkTemplate(
       JSON.parse('{"parameters": {"__proto__": {"defaultValue": {"value": "x"}}}}'),
-    ).template;
-    const values = fetchedValues(template, ANDROID);
+    );
+    const values = fetchedValues(named.template, ANDROID);
     expect(Object.getPrototypeOf(values)).toBe(Object.prototype);
     expect(JSON.stringify(values)).toBe('{"__proto__":"x"}');
   });
