@@ -93,7 +93,7 @@ export default [
   // The bundler's own configuration files are TypeScript modules too.
   { files: ['**/*.mts'], languageOptions: { parser: typescriptParser } },
   {
-    files: ['stack/**', 'e2e/**', 'scripts/**', 'bench/**', 'build/**', '**/*.config.*'],
+    files: ['stack/**', 'e2e/**', 'scripts/**', 'bench/**', 'build/**', 'contract/**', '**/*.config.*'],
     languageOptions: { globals: globals.node },
   },
   // The game page is a site of its own, for the browser.

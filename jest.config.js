@@ -66,6 +66,15 @@ module.exports = {
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {
+      // The services' own public clients against a test stack (contract/README.md).
+      displayName: 'contract',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/contract'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The panel's own browser modules are plain ES modules.
+      transformIgnorePatterns: ['/node_modules/'],
+    },
+    {
       // The bench's own arithmetic; the bench itself runs by hand (`npm run bench`).
       displayName: 'bench',
       testEnvironment: 'node',

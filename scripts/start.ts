@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 
 import { createStack, REPO_ROOT } from '../stack/server';
-import { buildGame, GAME_DIST } from './buildWeb';
+import { buildGame, buildPanelCheck, GAME_DIST, PANEL_CHECK_DIST } from './buildWeb';
 
 /** A start-up failure that says all there is to say in one line, without a trace. */
 class PlainError extends Error {}
@@ -37,13 +37,17 @@ async function onPort<T>(what: string, variable: string, taken: number, start: (
 async function main() {
   const stackPort = port('STACK_PORT', 8790);
   const previewPort = port('PREVIEW_PORT', 8791);
-  // Under a second; `npm run build:game` rebuilds it while the stack runs.
-  await buildGame();
+  // Under a second each; `npm run build:game` rebuilds the game while the stack runs.
+  await Promise.all([
+    buildGame(),
+    buildPanelCheck(PANEL_CHECK_DIST, { LOCAL_STACK_URL: `http://127.0.0.1:${stackPort}` }),
+  ]);
   const stack = await onPort('the local stack', 'STACK_PORT', stackPort, () =>
     createStack({
       port: stackPort,
       dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
       gameDir: GAME_DIST,
+      panelCheckDir: PANEL_CHECK_DIST,
       log: line => process.stdout.write(`[stack] ${line}\n`),
     }),
   );

@@ -9,7 +9,9 @@ import { createHttpApp } from './http';
 import { OriginPolicy } from './origins';
 import { registerPanelRoutes } from './panel';
 import { PushHub, registerPushRoutes } from './push';
-import { type OverrideLimits, RemoteConfig, registerRemoteConfigRoutes } from './remoteConfig';
+import { registerRemoteConfigRoutes } from './remoteConfig/routes';
+import { DEFAULT_TEMPLATE_LIMITS, type TemplateLimits } from './remoteConfig/template';
+import { TemplateVersions } from './remoteConfig/versions';
 import type { Capacity } from './ringBuffer';
 import { registerSinkRoutes, Sinks } from './sinks';
 import { FileServer, registerStaticRoutes } from './staticFiles';
@@ -27,6 +29,8 @@ export interface StackOptions {
   distDir?: string;
   /** The built game page (`webgame/`), served at "/game/" when given. */
   gameDir?: string;
+  /** The app's template check built for the panel (`buildPanelCheck`), served beside it when given. */
+  panelCheckDir?: string;
   log?: (line: string) => void;
   /** The clock behind code expiry, the sign-in limits and every timestamp the stack hands out. */
   now?: () => number;
@@ -36,8 +40,8 @@ export interface StackOptions {
   limits?: Partial<AuthLimits>;
   /** What each sink keeps before its oldest records make way. */
   sinkCapacity?: Partial<Capacity>;
-  /** How much the remote-config overrides may hold. */
-  overrideLimits?: Partial<OverrideLimits>;
+  /** How much the remote-config template may hold. */
+  templateLimits?: Partial<TemplateLimits>;
 }
 
 export interface Stack {
@@ -59,11 +63,14 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const faults = new FaultState();
   const sinks = new Sinks(options.sinkCapacity);
   const hub = new PushHub();
-  const remoteConfig = new RemoteConfig(
+  const dataDir = options.dataDir ?? path.join(REPO_ROOT, '.stack-data');
+  const remoteConfig = new TemplateVersions(
+    dataDir,
     options.templatePath ?? path.join(__dirname, 'remote-config.template.json'),
-    options.overrideLimits,
+    now,
+    { ...DEFAULT_TEMPLATE_LIMITS, ...options.templateLimits },
   );
-  const store = new BackendStore(options.dataDir ?? path.join(REPO_ROOT, '.stack-data'));
+  const store = new BackendStore(dataDir);
 
   const files = new FileServer();
   // One line per module: each registers its own routes, and with them any hooks of its own.
@@ -72,10 +79,10 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     routes.get('/__stack/health', async () => ({ ok: true }));
     registerFaultRoutes(routes, faults, log);
     registerSinkRoutes(routes, { sinks, faults, now, log });
-    registerRemoteConfigRoutes(routes, { remoteConfig, faults, now });
+    registerRemoteConfigRoutes(routes, { versions: remoteConfig, faults, log });
     registerAuthRoutes(routes, { store, faults, now, log, limits });
     registerPushRoutes(routes, { hub, now, log });
-    registerPanelRoutes(routes, { files, publicDir });
+    registerPanelRoutes(routes, { files, publicDir, checkDir: options.panelCheckDir });
     registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir, gameDir: options.gameDir });
   });
   app.addHook('onClose', async () => store.close());
