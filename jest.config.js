@@ -44,15 +44,6 @@ module.exports = {
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {
-      // The services' own clients, or where none is kept up, the app's own senders, against a test stack.
-      displayName: 'contract',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/contract'],
-      // The browser's modules, as the preview bundles them.
-      haste: { defaultPlatform: 'web', platforms: ['web'] },
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
-    },
-    {
       displayName: 'android',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts/android'],
@@ -73,6 +64,17 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['<rootDir>/scripts/android/', '<rootDir>/scripts/assets/'],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+    {
+      // The services' own public clients against a test stack (contract/README.md).
+      displayName: 'contract',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/contract'],
+      // Where the app's own modules are the client (the event pipeline), the browser's, as the preview bundles them.
+      haste: { defaultPlatform: 'web', platforms: ['web'] },
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The panel's own browser modules are plain ES modules.
+      transformIgnorePatterns: ['/node_modules/'],
     },
     {
       // The bench's own arithmetic; the bench itself runs by hand (`npm run bench`).

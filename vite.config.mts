@@ -4,8 +4,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 
 const require = createRequire(import.meta.url);
-const { BUILD_ENV_NAMES, readBuildEnv } = require('./build/buildEnv.js') as {
+const { BUILD_ENV_NAMES, buildEnvDefines, readBuildEnv } = require('./build/buildEnv.js') as {
   BUILD_ENV_NAMES: string[];
+  buildEnvDefines(values: Record<string, string>): Record<string, string>;
   readBuildEnv(): Record<string, string>;
 };
 const { earlyRemoteConfig } = require('./build/earlyRemoteConfig.js') as {
@@ -22,12 +23,7 @@ const { reactNativeWeb } = require('./build/reactNativeWeb.js') as {
 export default defineConfig(({ mode }) => {
   // The preview is a development build unless told otherwise; a bundle for a phone is not.
   const values: Record<string, string> = { ENV: 'dev', ...readBuildEnv() };
-  const buildEnv = Object.fromEntries(
-    BUILD_ENV_NAMES.map(name => [
-      `process.env.${name}`,
-      values[name] === undefined ? 'undefined' : JSON.stringify(values[name]),
-    ]),
-  );
+  const buildEnv = buildEnvDefines(values);
   const web = reactNativeWeb(mode);
   const addresses = BUILD_ENV_NAMES.filter(name => name.endsWith('_URL')).map(name => values[name] ?? '');
   return {

@@ -33,4 +33,14 @@ function readBuildEnv(root = path.join(__dirname, '..')) {
   return values;
 }
 
-module.exports = { BUILD_ENV_NAMES, readBuildEnv };
+/** Each value as a bundler's define: `process.env.NAME` in the code becomes the value's literal. */
+function buildEnvDefines(values) {
+  return Object.fromEntries(
+    BUILD_ENV_NAMES.map(name => [
+      `process.env.${name}`,
+      values[name] === undefined ? 'undefined' : JSON.stringify(values[name]),
+    ]),
+  );
+}
+
+module.exports = { BUILD_ENV_NAMES, buildEnvDefines, readBuildEnv };

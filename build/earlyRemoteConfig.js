@@ -3,7 +3,14 @@
 // compiling, when the main thread is free to read the answer; the preview's remote-configuration twin
 // (src/platform/web/) then takes that answer instead of asking again. The names both sides use are in
 // src/platform/web/earlyRemoteConfig.json.
-const { fetchedAtKey, path, answerGlobal } = require('../src/platform/web/earlyRemoteConfig.json');
+const {
+  fetchedAtKey,
+  installationIdKey,
+  path,
+  request,
+  answerGlobal,
+} = require('../src/platform/web/earlyRemoteConfig.json');
+const app = require('../app.json');
 
 /** The page's inline script for a stack at `stackUrl`. */
 function earlyRemoteConfigScript(stackUrl) {
@@ -12,7 +19,19 @@ function earlyRemoteConfigScript(stackUrl) {
   return `(() => {
   try {
     if (localStorage.getItem(${JSON.stringify(fetchedAtKey)}) !== null) return;
-    const answer = fetch(${url}).then(response => {
+    const idKey = ${JSON.stringify(installationIdKey)};
+    let id = localStorage.getItem(idKey);
+    if (!id) localStorage.setItem(idKey, (id = crypto.randomUUID()));
+    const body = Object.assign(${JSON.stringify({ ...request, app_version: app.version, app_build: app.buildNumber })}, {
+      app_instance_id: id,
+      language_code: navigator.language,
+    });
+    const answer = fetch(${url}, {
+      method: 'POST',
+      // As the twin asks: a simple request, with no preflight to wait for.
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      body: JSON.stringify(body),
+    }).then(response => {
       if (!response.ok) throw new Error('Local stack answered ' + response.status + ' ' + ${failure});
       return response.json();
     });

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { preview } from 'vite';
 
-import { buildGame, buildWeb } from '../scripts/buildWeb';
+import { buildGame, buildPanelCheck, buildWeb } from '../scripts/buildWeb';
 import { passedSummary, runCaptured, type Captured } from '../scripts/runCaptured';
 import { createStack, REPO_ROOT } from '../stack/server';
 
@@ -22,10 +22,10 @@ interface Result extends Captured {
 // One build at a time, so the workers' builds do not compete for the cores.
 let building: Promise<unknown> = Promise.resolve();
 
-async function startWorker(gameDir: string) {
+async function startWorker(gameDir: string, panelCheckDir: string) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-e2e-'));
   const outDir = path.join(dataDir, 'dist');
-  const stack = await createStack({ port: 0, dataDir, gameDir, log: () => {} });
+  const stack = await createStack({ port: 0, dataDir, gameDir, panelCheckDir, log: () => {} });
   // The journeys rely on development behaviour, such as config fetched afresh on every start.
   const built = building.then(() =>
     buildWeb(REPO_ROOT, outDir, { LOCAL_STACK_URL: stack.url, WEBGAME_URL: stack.gameUrl, ENV: 'dev' }),
@@ -78,16 +78,17 @@ async function main(): Promise<number> {
   const stream = workers === 1;
   process.stdout.write(`${files.length} journey files on ${workers} worker(s)\n`);
 
-  // One game page for every worker: the journeys only read it.
+  // One game page and one panel check for every worker: the journeys only read them.
   const gameDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-e2e-game-'));
-  await buildGame(gameDir);
+  const panelCheckDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-e2e-panel-'));
+  await Promise.all([buildGame(gameDir), buildPanelCheck(panelCheckDir)]);
 
   const queue = [...files];
   const results: Result[] = [];
   try {
     await Promise.all(
       Array.from({ length: workers }, async () => {
-        const worker = await startWorker(gameDir);
+        const worker = await startWorker(gameDir, panelCheckDir);
         try {
           for (let file = queue.shift(); file; file = queue.shift()) {
             const result = await runJourneyFile(file, worker.env, stream);
@@ -105,6 +106,7 @@ async function main(): Promise<number> {
     );
   } finally {
     rmSync(gameDir, { recursive: true, force: true });
+    rmSync(panelCheckDir, { recursive: true, force: true });
   }
   const failed = results.filter(result => result.code !== 0);
   process.stdout.write(

@@ -47,3 +47,17 @@ export function buildGame(outDir: string = GAME_DIST): Promise<void> {
     path.join(ROOT, 'webgame', 'vite.config.mts'),
   ]);
 }
+
+/** The panel's template check, built from src/config, that `npm start` and `npm run stack` serve. */
+export const PANEL_CHECK_DIST = path.join(ROOT, 'node_modules', '.cache', 'tarnivo', 'panel-check');
+
+/** The app's template check as one browser module, `configCheck.js`, for the stack's panel. */
+export function buildPanelCheck(
+  outDir: string = PANEL_CHECK_DIST,
+  env: Record<string, string> = {},
+): Promise<void> {
+  return viteBuild(ROOT, path.resolve(outDir), env, [
+    '--config',
+    path.join(ROOT, 'scripts', 'panelCheck.vite.mts'),
+  ]);
+}

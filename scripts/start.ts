@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 
 import { createStack, REPO_ROOT } from '../stack/server';
-import { buildGame, GAME_DIST } from './buildWeb';
+import { buildGame, buildPanelCheck, GAME_DIST, PANEL_CHECK_DIST } from './buildWeb';
 
 /** A start-up failure that says all there is to say in one line, without a trace. */
 class PlainError extends Error {}
@@ -41,8 +41,11 @@ async function main() {
   const stackPort = port('STACK_PORT', 8790);
   const gamePort = port('GAME_PORT', 8792);
   const previewPort = port('PREVIEW_PORT', 8791);
-  // Under a second; `npm run build:game` rebuilds it while the stack runs.
-  await buildGame();
+  // Under a second each; `npm run build:game` rebuilds the game while the stack runs.
+  await Promise.all([
+    buildGame(),
+    buildPanelCheck(PANEL_CHECK_DIST, { LOCAL_STACK_URL: `http://127.0.0.1:${stackPort}` }),
+  ]);
   // The stack listens twice: for itself, and for the game page on an origin of its own.
   const stack = await onPort('the local stack', 'STACK_PORT', stackPort, () =>
     onPort("the game page's origin", 'GAME_PORT', gamePort, () =>
@@ -51,6 +54,7 @@ async function main() {
         gamePort,
         dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
         gameDir: GAME_DIST,
+        panelCheckDir: PANEL_CHECK_DIST,
         log: line => process.stdout.write(`[stack] ${line}\n`),
       }),
     ),

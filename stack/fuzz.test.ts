@@ -8,7 +8,8 @@ jest.setTimeout(300_000);
 
 const RUNS = 1000;
 const CAPACITY = { records: 50, bytes: 64 * 1024 };
-const OVERRIDES = { keys: 40, bytes: 8 * 1024 };
+const TEMPLATE = { parameters: 40, bytes: 16 * 1024 };
+const REMOTE_CONFIG = '/v1/projects/tarnivo-local/remoteConfig';
 
 interface Route {
   method: string;
@@ -20,7 +21,8 @@ interface Route {
 }
 
 const EVENT = { name: 'e', properties: { 'Unique Event Id': 'id' } };
-const HEADERS = SIGN_IN_HEADERS;
+// The Google stand-ins take any bearer token; the sign-in calls want the app's headers.
+const HEADERS = { ...SIGN_IN_HEADERS, Authorization: 'Bearer any' };
 const INIT = initOtpBody('9876543210');
 const VERIFY = {
   otp: '123456',
@@ -51,6 +53,7 @@ const CONTROL: Route[] = [
   { method: 'GET', path: '/__stack/backend/users' },
   { method: 'DELETE', path: '/__stack/backend/limits' },
   { method: 'POST', path: '/__stack/push', valid: { kind: 'foreground', data: { url_to_open: 'x' } } },
+  { method: 'POST', path: '/__stack/push', valid: { message: { topic: 'all', data: { url_to_open: 'x' } } } },
   { method: 'GET', path: '/__stack/push/clients' },
   { method: 'GET', path: '/__stack/panel' },
 ];
@@ -65,7 +68,20 @@ const SERVICES: Route[] = [
   { method: 'POST', path: '/review/requests', valid: {} },
   { method: 'POST', path: '/api/auth/init/otp', valid: INIT },
   { method: 'POST', path: '/api/auth/verify/otp', valid: VERIFY },
-  { method: 'GET', path: '/firebase/remote-config' },
+  {
+    method: 'POST',
+    path: '/v1/projects/tarnivo-local/namespaces/firebase:fetch',
+    valid: { app_instance_id: 'i', app_id: '1:604101712301:android:a', app_version: '4.0.0' },
+  },
+  { method: 'GET', path: REMOTE_CONFIG, queries: ['versionNumber=1'] },
+  { method: 'PUT', path: REMOTE_CONFIG, valid: { parameters: {} }, queries: ['validateOnly=true'] },
+  { method: 'GET', path: `${REMOTE_CONFIG}:listVersions`, queries: ['pageSize=2'] },
+  { method: 'POST', path: `${REMOTE_CONFIG}:rollback`, valid: { versionNumber: '1' } },
+  {
+    method: 'POST',
+    path: '/v1/projects/tarnivo-local/messages:send',
+    valid: { message: { topic: 'all', notification: { title: 't', body: 'b' } } },
+  },
   { method: 'GET', path: '/cdn/pb/te/common/banner_small_pro1.webp' },
   { method: 'GET', path: '/go/paSU/sco7pf7j' },
   { method: 'GET', path: '/game/', queries: ['fast=1'] },
@@ -114,7 +130,7 @@ describe.each([
 ])('every %s route, fuzzed', (_kind, routes) => {
   let t: TestStack;
   beforeAll(async () => {
-    t = await startStack({ sinkCapacity: CAPACITY, overrideLimits: OVERRIDES });
+    t = await startStack({ sinkCapacity: CAPACITY, templateLimits: TEMPLATE });
   });
   afterAll(() => t.close());
 
@@ -149,11 +165,11 @@ describe.each([
     }>('/__stack/sinks');
     for (const { held } of Object.values(sinks.page)) expect(held).toBeLessThanOrEqual(CAPACITY.records);
     expect(Object.keys(sinks.crash.attributes).length).toBeLessThanOrEqual(64);
-    const overrides = Object.keys(await t.read<Record<string, string>>('/__stack/remote-config'));
-    const template = Object.keys(
-      await t.read<Record<string, string>>('/firebase/remote-config').catch(() => ({})),
-    );
-    expect(overrides.length).toBeLessThanOrEqual(OVERRIDES.keys + template.length + 20);
+    const values = Object.keys(await t.read<Record<string, string>>('/__stack/remote-config'));
+    expect(values.length).toBeLessThanOrEqual(TEMPLATE.parameters);
+    const listed = await t.call('GET', `${REMOTE_CONFIG}:listVersions?pageSize=300`, undefined, HEADERS);
+    const { versions } = (await listed.json()) as { versions: unknown[] };
+    expect(versions.length).toBeLessThanOrEqual(300);
     expect((await t.read<unknown[]>('/__stack/sms/recent')).length).toBeLessThanOrEqual(20);
   });
 });

@@ -15,12 +15,15 @@ async function main() {
   const dist = path.join(REPO_ROOT, 'dist');
   // `npm run stack` builds the game page before it starts the stack.
   const game = path.join(REPO_ROOT, 'webgame', 'dist');
+  // ... and the panel's template check (scripts/buildWeb.ts, buildPanelCheck).
+  const check = path.join(REPO_ROOT, 'node_modules', '.cache', 'tarnivo', 'panel-check');
   const stack = await createStack({
     port,
     gamePort: portOf('GAME_PORT', 8792),
     dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
     distDir: existsSync(dist) ? dist : undefined,
     gameDir: existsSync(game) ? game : undefined,
+    panelCheckDir: existsSync(check) ? check : undefined,
     log: line => process.stdout.write(`${line}\n`),
   });
   process.stdout.write(`Local stack on ${stack.url}, the game page on ${stack.gameUrl}\n`);

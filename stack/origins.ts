@@ -55,6 +55,15 @@ const isControlPath = (url: string) => {
   return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
 };
 
+// The stand-ins of the services' own management and send calls take any token, so a token protects
+// nothing: like the control API, only the preview's own pages may call them from a browser.
+const OPEN_TOKEN_PATHS = [
+  /^\/v1\/projects\/[^/]+\/remoteConfig(?::[A-Za-z]+)?$/,
+  /^\/v1\/projects\/[^/]+\/messages:send$/,
+];
+
+const takesAnyToken = (url: string) => OPEN_TOKEN_PATHS.some(path => path.test(url.split('?', 1)[0]!));
+
 /**
  * The control API reads users and codes and rewrites what the app is told, so only the preview's own
  * pages may use it. Requests without an Origin come from tools and tests, not from a web page; a
@@ -79,6 +88,14 @@ export function controlAccess(origins: OriginPolicy) {
       if (request.headers.origin !== undefined) {
         reply.header('Access-Control-Allow-Origin', request.headers.origin).header('Vary', 'Origin');
       }
+    } else if (takesAnyToken(request.url)) {
+      // Tools send no Origin, and a browser sends one with every call that changes anything.
+      const { origin } = request.headers;
+      if (origin !== undefined && !origins.allows(origin)) {
+        const message = `Origin ${origin} may not use this API of the local stack`;
+        return reply.code(403).send({ error: { code: 403, message, status: 'PERMISSION_DENIED' } });
+      }
+      if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     } else {
       reply.header('Access-Control-Allow-Origin', '*');
     }

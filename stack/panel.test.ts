@@ -77,6 +77,6 @@ describe('the panel under its policy', () => {
       '<script>a()</script><script src="x.js"></script><script type="x">b()</script>',
     );
     expect(policy.match(/'sha256-[^']+'/g)).toHaveLength(2);
-    expect(panelPolicy('<p>no script</p>')).toContain("script-src 'none'");
+    expect(panelPolicy('<p>no script</p>')).toContain("script-src 'self';");
   });
 });

@@ -4,16 +4,16 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { inlineScriptHashes } from '../build/contentSecurityPolicy';
-import type { FileServer } from './staticFiles';
+import { type FileServer, serveTree } from './staticFiles';
 
 /**
- * The panel drives the control API, so nothing but its own script may run in it, nothing may frame
- * it, and it talks to nothing but the stack. Its script is inline, let in by its hash.
+ * The panel drives the control API, so nothing but its own scripts may run in it (its modules beside
+ * it, and its inline script by its hash), nothing may frame it, and it talks to nothing but the stack.
  */
 export function panelPolicy(html: string): string {
   return [
     "default-src 'none'",
-    `script-src ${inlineScriptHashes(html).join(' ') || "'none'"}`,
+    `script-src 'self' ${inlineScriptHashes(html).join(' ')}`.trimEnd(),
     "style-src 'unsafe-inline'",
     "connect-src 'self'",
     'img-src data:',
@@ -23,10 +23,13 @@ export function panelPolicy(html: string): string {
   ].join('; ');
 }
 
-/** The people's view of the stack: a page that drives the same control API the tests use. */
+/**
+ * The people's view of the stack: a page that drives the same control API the tests use, with its own
+ * modules beside it, and the app's template check when it was built (`checkDir`, from src/config).
+ */
 export function registerPanelRoutes(
   app: FastifyInstance,
-  { files, publicDir }: { files: FileServer; publicDir: string },
+  { files, publicDir, checkDir }: { files: FileServer; publicDir: string; checkDir?: string },
 ) {
   const page = path.join(publicDir, 'panel.html');
   app.get('/__stack/panel', async (request, reply) => {
@@ -34,4 +37,6 @@ export function registerPanelRoutes(
     reply.header('Content-Security-Policy', panelPolicy(await readFile(page, 'utf8')));
     return files.sendPath(request, reply, page);
   });
+  serveTree(app, files, '/__stack/panel', path.join(publicDir, 'panel'));
+  if (checkDir) serveTree(app, files, '/__stack/panel/check', path.resolve(checkDir));
 }

@@ -91,6 +91,46 @@ describe('push to the preview', () => {
     expect(await connected(0)).toBe(0);
   });
 
+  it('delivers a v1 message as a phone receives it, and leaves it to the preview to show or hand over', async () => {
+    const stream = await openStream(t.url);
+    const sent = await t.call('POST', '/__stack/push', {
+      message: {
+        token: 'preview',
+        data: { url_to_open: 'https://tarnivo.example/offer' },
+        notification: { title: 'Spring offer', body: 'Two games free', image: `${t.url}/cdn/a.webp` },
+        android: { priority: 'high', notification: { channel_id: 'offers' } },
+      },
+    });
+    const { delivered, messageId } = await sent.json();
+    expect(delivered).toBe(1);
+    expect(JSON.parse((await stream.next()).data!)).toEqual({
+      kind: 'message',
+      messageId,
+      sentTime: clock,
+      from: '604101712301',
+      data: { url_to_open: 'https://tarnivo.example/offer' },
+      priority: 'high',
+      ttl: 2_419_200,
+      notification: {
+        title: 'Spring offer',
+        body: 'Two games free',
+        android: { channelId: 'offers', imageUrl: `${t.url}/cdn/a.webp` },
+      },
+    });
+    stream.close();
+    expect(await connected(0)).toBe(0);
+  });
+
+  it.each([
+    [{ message: { token: 'p', data: { from: 'x' } } }, 'message.data.from'],
+    [{ message: { data: {} } }, 'Recipient'],
+    [{ message: { token: 'p', data: { k: 'x'.repeat(4096) } } }, 'too big'],
+  ])('refuses the v1 message %j as the service would, naming why', async (body, why) => {
+    const response = await t.call('POST', '/__stack/push', body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.stringContaining(why) });
+  });
+
   it.each([
     [{ kind: 'background', data: {} }],
     [{ data: {} }],
@@ -101,5 +141,70 @@ describe('push to the preview', () => {
     const response = await t.call('POST', '/__stack/push', body);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe("FCM's send call", () => {
+  let t: TestStack;
+  beforeAll(async () => {
+    t = await startStack();
+  });
+  afterAll(() => t.close());
+
+  const SEND = '/v1/projects/tarnivo-local/messages:send';
+  const send = (body: unknown, headers: Record<string, string> = { Authorization: 'Bearer any' }) =>
+    t.call('POST', SEND, body, headers);
+
+  it('delivers a message and names it, and with validate_only checks it without delivering', async () => {
+    const stream = await openStream(t.url);
+    const sent = await send({ message: { topic: 'all', data: { a: 'b' } } });
+    const { name } = await sent.json();
+    expect(name).toMatch(/^projects\/tarnivo-local\/messages\/[0-9a-f-]{36}$/);
+    expect(JSON.parse((await stream.next()).data!)).toMatchObject({
+      kind: 'message',
+      messageId: name.split('/').at(-1),
+      from: '/topics/all',
+      data: { a: 'b' },
+    });
+    const dry = await send({ message: { topic: 'all', data: { c: 'd' } }, validate_only: true });
+    expect(await dry.json()).toEqual({ name: 'projects/tarnivo-local/messages/fake_message_id' });
+    const after = await send({ message: { topic: 'all', data: { e: 'f' } } });
+    expect(after.status).toBe(200);
+    // The dry run delivered nothing: the next frame is the third message.
+    expect(JSON.parse((await stream.next()).data!)).toMatchObject({ data: { e: 'f' } });
+    stream.close();
+  });
+
+  it('refuses a message as the service does, with the details its clients read', async () => {
+    const response = await send({ message: { token: 'p', data: { 'google.x': 'y' } } });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      error: {
+        code: 400,
+        status: 'INVALID_ARGUMENT',
+        message: expect.stringContaining('google.x'),
+        details: [
+          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
+          {
+            '@type': 'type.googleapis.com/google.rpc.BadRequest',
+            fieldViolations: [{ field: 'message.data.google.x', description: expect.any(String) }],
+          },
+        ],
+      },
+    });
+  });
+
+  it.each([
+    ['no token', {}, 401, 'UNAUTHENTICATED'],
+    [
+      'a foreign page',
+      { Authorization: 'Bearer any', Origin: 'http://other.example' },
+      403,
+      'PERMISSION_DENIED',
+    ],
+  ])('refuses %s', async (_, headers, status, name) => {
+    const response = await send({ message: { token: 'p' } }, headers);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ error: { code: status, status: name } });
   });
 });

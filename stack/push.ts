@@ -3,16 +3,20 @@ import { PassThrough } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { badRequest, isRecord, isTextRecord, jsonBody } from './http';
+import { checkMessage, type FieldViolation, receivedOnAndroid, type ReceivedMessage } from './fcmMessage';
+import { googleBodyError, googleError, PROJECT, requireBearerToken, servedProject } from './googleApi';
+import { badRequest, errorAnswer, isRecord, isTextRecord, jsonBody } from './http';
 
 export type PushKind = 'foreground' | 'open';
 
-export interface PushMessage {
-  kind: PushKind;
-  messageId: string;
-  data: Record<string, string>;
-  sentTime: number;
-}
+/**
+ * A frame of the push stream. "message" is a v1 message as the phone receives it, and the preview
+ * decides, as a phone does, whether it reaches the app at once or shows as a notification. The
+ * other kinds say how the message reaches the app, whatever the preview's state.
+ */
+export type PushFrame =
+  | { kind: PushKind; messageId: string; data: Record<string, string>; sentTime: number }
+  | ({ kind: 'message' } & ReceivedMessage);
 
 const KEEP_ALIVE_MS = 15_000;
 
@@ -44,7 +48,7 @@ export class PushHub {
       .send(stream);
   }
 
-  deliver(message: PushMessage): number {
+  deliver(message: PushFrame): number {
     const frame = `event: push\ndata: ${JSON.stringify(message)}\n\n`;
     for (const client of this.clients) client.write(frame);
     return this.clients.size;
@@ -69,27 +73,81 @@ export class PushHub {
 
 const KINDS: readonly unknown[] = ['foreground', 'open'];
 
+const describe = (violations: FieldViolation[]) =>
+  violations.map(({ field, description }) => `${field}: ${description}`).join('; ');
+
+/** The service's refusal of a message, with the details its clients read the reason from. */
+const messageRefusal = (violations: FieldViolation[]) =>
+  googleError('INVALID_ARGUMENT', describe(violations), {
+    details: [
+      { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
+      { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: violations },
+    ],
+  });
+
 export function registerPushRoutes(
   app: FastifyInstance,
   { hub, now, log }: { hub: PushHub; now: () => number; log: (line: string) => void },
 ) {
   app.get('/fcm/stream', (_request, reply) => hub.open(reply));
 
+  /** Every target reaches every preview listening: the stand-in has one audience. */
+  function deliver(frame: PushFrame) {
+    const delivered = hub.deliver(frame);
+    log(`Push ${frame.kind} ${frame.messageId} to ${delivered} preview(s)`);
+    return delivered;
+  }
+
+  const received = (message: Parameters<typeof receivedOnAndroid>[0]) =>
+    receivedOnAndroid(message, { messageId: randomUUID(), sentTime: now(), senderId: PROJECT.number });
+
   app.post('/__stack/push', async request => {
     const body = jsonBody(request);
+    if (isRecord(body) && body.message !== undefined) {
+      const checked = checkMessage(body.message);
+      if ('violations' in checked) throw badRequest(describe(checked.violations));
+      const frame = { kind: 'message' as const, ...received(checked.message) };
+      return { delivered: deliver(frame), messageId: frame.messageId };
+    }
+    // The first form, which says how the message reaches the app.
     if (!isRecord(body) || !KINDS.includes(body.kind))
-      throw badRequest('"kind" must be "foreground" or "open"');
+      throw badRequest('Send {"message": {...}} as FCM v1 builds it, or "kind" "foreground" or "open"');
     if (!isTextRecord(body.data)) throw badRequest('"data" must be an object of texts');
-    const message: PushMessage = {
+    const frame: PushFrame = {
       kind: body.kind as PushKind,
       messageId: randomUUID(),
       data: body.data,
       sentTime: now(),
     };
-    const delivered = hub.deliver(message);
-    log(`Push ${message.kind} ${message.messageId} to ${delivered} preview(s)`);
-    return { delivered };
+    return { delivered: deliver(frame) };
   });
+
+  // FCM's own send call, for senders such as the admin SDK.
+  app.post(
+    '/v1/projects/:project/messages::send',
+    { onRequest: [servedProject, requireBearerToken], errorHandler: errorAnswer(log, googleBodyError) },
+    async request => {
+      const body = jsonBody(request);
+      if (!isRecord(body))
+        throw messageRefusal([{ field: '', description: 'The request must be an object' }]);
+      const unknown = Object.keys(body).find(
+        key => key !== 'message' && key !== 'validate_only' && key !== 'validateOnly',
+      );
+      if (unknown !== undefined) {
+        throw messageRefusal([
+          { field: unknown, description: `Invalid JSON payload received. Unknown name "${unknown}"` },
+        ]);
+      }
+      const checked = checkMessage(body.message);
+      if ('violations' in checked) throw messageRefusal(checked.violations);
+      if ((body.validate_only ?? body.validateOnly) === true) {
+        return { name: `projects/${PROJECT.id}/messages/fake_message_id` };
+      }
+      const frame = { kind: 'message' as const, ...received(checked.message) };
+      deliver(frame);
+      return { name: `projects/${PROJECT.id}/messages/${frame.messageId}` };
+    },
+  );
 
   app.get('/__stack/push/clients', async () => ({ connected: hub.connected }));
 }

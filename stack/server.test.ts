@@ -54,7 +54,7 @@ describe('the stack server', () => {
   });
 
   it('names a missing template in a 500 and keeps serving', async () => {
-    const failed = await t.call('GET', '/firebase/remote-config');
+    const failed = await t.call('GET', '/__stack/remote-config');
     expect(failed.status).toBe(500);
     expect(await failed.json()).toEqual({ error: expect.stringContaining('no-such-template.json') });
     expect((await t.call('GET', '/__stack/health')).status).toBe(200);
@@ -153,7 +153,12 @@ describe('who may use the control API', () => {
   });
 
   it.each([
-    ['the config fetch', 'GET', '/firebase/remote-config', undefined],
+    [
+      'the config fetch',
+      'POST',
+      '/v1/projects/tarnivo-local/namespaces/firebase:fetch?key=k',
+      { app_instance_id: 'fid' },
+    ],
     ['an analytics event', 'POST', '/firebase/analytics', { name: 'e', properties: {} }],
   ])('keeps %s open to any page, as the service it stands in for is', async (_, method, route, body) => {
     const response = await t.call(method, route, body, asPage(FOREIGN));

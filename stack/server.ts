@@ -10,7 +10,9 @@ import { checkTopics, DEFAULT_TOPICS, registerKafkaRoutes, type Topics } from '.
 import { OriginPolicy } from './origins';
 import { registerPanelRoutes } from './panel';
 import { PushHub, registerPushRoutes } from './push';
-import { type OverrideLimits, RemoteConfig, registerRemoteConfigRoutes } from './remoteConfig';
+import { registerRemoteConfigRoutes } from './remoteConfig/routes';
+import { DEFAULT_TEMPLATE_LIMITS, type TemplateLimits } from './remoteConfig/template';
+import { TemplateVersions } from './remoteConfig/versions';
 import type { Capacity } from './ringBuffer';
 import { registerSinkRoutes, Sinks } from './sinks';
 import { FileServer, registerGameRoutes, registerStaticRoutes } from './staticFiles';
@@ -30,6 +32,8 @@ export interface StackOptions {
   gameDir?: string;
   /** The game page's port; 0 (the default) picks a free one. */
   gamePort?: number;
+  /** The app's template check built for the panel (`buildPanelCheck`), served beside it when given. */
+  panelCheckDir?: string;
   log?: (line: string) => void;
   /** The clock behind code expiry, the sign-in limits and every timestamp the stack hands out. */
   now?: () => number;
@@ -39,8 +43,8 @@ export interface StackOptions {
   limits?: Partial<AuthLimits>;
   /** What each sink keeps before its oldest records make way. */
   sinkCapacity?: Partial<Capacity>;
-  /** How much the remote-config overrides may hold. */
-  overrideLimits?: Partial<OverrideLimits>;
+  /** How much the remote-config template may hold. */
+  templateLimits?: Partial<TemplateLimits>;
   /** The event pipeline's topics and their partitions; a produce to any other is refused with 40401. */
   topics?: Topics;
 }
@@ -67,11 +71,14 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const sinks = new Sinks(options.sinkCapacity);
   const topics = checkTopics(options.topics ?? DEFAULT_TOPICS);
   const hub = new PushHub();
-  const remoteConfig = new RemoteConfig(
+  const dataDir = options.dataDir ?? path.join(REPO_ROOT, '.stack-data');
+  const remoteConfig = new TemplateVersions(
+    dataDir,
     options.templatePath ?? path.join(__dirname, 'remote-config.template.json'),
-    options.overrideLimits,
+    now,
+    { ...DEFAULT_TEMPLATE_LIMITS, ...options.templateLimits },
   );
-  const store = new BackendStore(options.dataDir ?? path.join(REPO_ROOT, '.stack-data'));
+  const store = new BackendStore(dataDir);
 
   const files = new FileServer();
   let gameUrl = '';
@@ -82,10 +89,10 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     registerFaultRoutes(routes, faults, log);
     registerSinkRoutes(routes, { sinks, now });
     registerKafkaRoutes(routes, { sinks, faults, topics, log });
-    registerRemoteConfigRoutes(routes, { remoteConfig, faults, now });
+    registerRemoteConfigRoutes(routes, { versions: remoteConfig, faults, log });
     registerAuthRoutes(routes, { store, faults, now, log, limits });
     registerPushRoutes(routes, { hub, now, log });
-    registerPanelRoutes(routes, { files, publicDir });
+    registerPanelRoutes(routes, { files, publicDir, checkDir: options.panelCheckDir });
     registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir, gameUrl: () => gameUrl });
   });
   const gameApp = createHttpApp(log, origins, routes =>

@@ -126,7 +126,7 @@ export class FileServer {
 }
 
 /** Serves root's files at prefix/*; a miss is a 404 JSON answer. */
-function serveTree(app: FastifyInstance, files: FileServer, prefix: string, root: string) {
+export function serveTree(app: FastifyInstance, files: FileServer, prefix: string, root: string) {
   app.get(`${prefix}/*`, async (request, reply) => {
     const found = await fileAt(root, (request.params as { '*': string })['*']);
     if (!found) throw notFound(request.url);

@@ -14,10 +14,13 @@ test('first launch without configuration fails, Retry recovers, and a later laun
   await stack.faults({ remoteConfig: 'fail' });
 
   // Hold the config answer a moment so the spinner can be seen before the failure shows.
-  await phone.route('**/firebase/remote-config', async route => {
-    await new Promise(resolve => setTimeout(resolve, 1500));
-    await route.continue();
-  });
+  await phone.route(
+    url => url.pathname.endsWith('/namespaces/firebase:fetch'),
+    async route => {
+      await new Promise(resolve => setTimeout(resolve, 1500));
+      await route.continue();
+    },
+  );
   const page = await openApp(phone);
   await page.getByLabel('Loading').waitFor();
   // The root's spinner has taken the place of the one the page draws while the script arrives.

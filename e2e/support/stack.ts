@@ -48,6 +48,9 @@ export function stackClient(url: string) {
     sms: (mobileNumber: string) => at<{ code: string }>('GET', `/__stack/sms?mobileNumber=${mobileNumber}`),
     push: (kind: 'foreground' | 'open', data: Record<string, string>) =>
       at<{ delivered: number }>('POST', '/__stack/push', { kind, data }),
+    /** An FCM v1 message; the preview takes it as a phone does, by whether it is shown. */
+    pushMessage: (message: Record<string, unknown>) =>
+      at<{ delivered: number; messageId: string }>('POST', '/__stack/push', { message }),
 
     /** Back to the template's own values. */
     resetRemoteConfig: () => at<void>('DELETE', '/__stack/remote-config'),

@@ -1,6 +1,6 @@
 // Logout in the browser, over the key-value library's own browser code and a real Web Storage (the
 // one jsdom implements): the app's keys go, and the stand-ins' state (the activated configuration
-// and its fetch time, the device's and the attribution service's ids) stays, as on a phone, where
+// and its fetch time, the installation's, the device's and the attribution service's ids) stays, as on a phone, where
 // clearing the app's key-value store touches no other store.
 import { JSDOM } from 'jsdom';
 
@@ -28,8 +28,11 @@ beforeAll(() => {
   // The stack's answer to the configuration fetch, which the stand-in starts as it loads.
   jest
     .spyOn(globalThis, 'fetch')
-    .mockResolvedValue(new Response(JSON.stringify({ values: { count_to_show_rating_flow: '3' } })));
+    .mockResolvedValue(
+      new Response(JSON.stringify({ entries: { count_to_show_rating_flow: '3' }, state: 'UPDATE' })),
+    );
   Object.defineProperty(globalThis, 'localStorage', { value: localStorage, configurable: true });
+  Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true });
   Object.defineProperty(globalThis, 'window', { value: globalThis, configurable: true, writable: true });
   app = {
     keyValueStore: require('../platform/keyValueStore').keyValueStore,
@@ -40,7 +43,7 @@ beforeAll(() => {
   };
 });
 afterAll(() => {
-  delete (globalThis as { localStorage?: unknown }).localStorage;
+  for (const name of ['localStorage', 'navigator']) Reflect.deleteProperty(globalThis, name);
 });
 
 const uid = () => new Promise<string | null>(resolve => app.attribution.getUid((_error, id) => resolve(id)));
@@ -62,6 +65,7 @@ it('clears the app’s keys and leaves the stand-ins’ state', async () => {
   expect(Object.keys(standIns).sort()).toEqual([
     'tarnivo.attribution.uid',
     'tarnivo.device.uniqueId',
+    'tarnivo.installations.id',
     'tarnivo.remoteConfig.active',
     'tarnivo.remoteConfig.fetchedAt',
   ]);

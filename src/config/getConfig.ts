@@ -1,8 +1,7 @@
 import { crashReporter } from '../platform/crashReporter';
 import { remoteConfigService } from '../platform/remoteConfig';
-import { mergeJson } from './mergeJson';
+import { readValue } from './readValue';
 import { defaultConfigs, type ConfigEntry } from './registry';
-import { fitToDefault, type FieldChecks } from './shape';
 
 export const REJECTED_VALUE_CONTEXT = 'Remote config value rejected';
 
@@ -24,52 +23,20 @@ function describePaths(paths: readonly string[]): string {
     : named.join(', ');
 }
 
-function readJson<T>(entry: ConfigEntry<T>, text: string): T {
-  let parsed: unknown;
-  try {
-    parsed = text === '' ? {} : JSON.parse(text);
-  } catch {
-    report(entry, 'is not JSON; its default is used');
-    return entry.defaultValue;
-  }
-  // Each part that cannot be used falls back on its own; a switch set to anything but true is off.
-  const { value, unusable } = fitToDefault(
-    mergeJson(entry.defaultValue, parsed),
-    entry.defaultValue,
-    entry.fieldChecks as FieldChecks | undefined,
-  );
-  if (unusable.length > 0) report(entry, `cannot use ${describePaths(unusable)}; each falls back on its own`);
-  return value as T;
-}
-
-function readNumber(text: string): number {
-  // An empty text is not a number, though Number('') would say 0.
-  return text.trim() === '' ? NaN : Number(text);
-}
-
 function read<T>(entry: ConfigEntry<T>): T {
   const value = remoteConfigService.getValue(entry.key);
   // Before the defaults reach the service (start-up has not run yet) it knows nothing of the key.
   if (value.getSource() === 'static') return entry.defaultValue;
-  switch (entry.type) {
-    case 'string': {
-      const text = value.asString() as T;
-      if (!entry.isUsable || entry.isUsable(text)) return text;
-      report(entry, 'cannot be used; its default is used');
-      return entry.defaultValue;
+  const reading = readValue(entry, value);
+  // A number that does not convert falls back quietly; a text or json value the guards refuse is recorded.
+  if (entry.type === 'json' || entry.type === 'string') {
+    if (reading.refusedWhole) report(entry, `${reading.refusedWhole}; its default is used`);
+    else if (reading.refusedFields.length > 0) {
+      const paths = reading.refusedFields.map(refusal => refusal.path);
+      report(entry, `cannot use ${describePaths(paths)}; each falls back on its own`);
     }
-    case 'number': {
-      const n = readNumber(value.asString());
-      return (Number.isFinite(n) ? n : entry.defaultValue) as T;
-    }
-    case 'boolean':
-      return value.asBoolean() as T;
-    case 'json':
-      return readJson(entry, value.asString());
-    default:
-      if (entry.defaultValue !== undefined) return entry.defaultValue;
-      throw new TypeError(`Invalid config type for ${entry.key}`);
   }
+  return reading.value;
 }
 
 /**

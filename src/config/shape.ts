@@ -23,27 +23,42 @@ const at = (path: string, key: string | number) =>
  * - a record that is not a record counts as one whose every field is null.
  * Fields the default lacks are kept as they are.
  */
-export function fitToDefault(value: unknown, template: unknown, checks: FieldChecks = {}): Fitted {
+export function fitToDefault(
+  value: unknown,
+  template: unknown,
+  checks: FieldChecks = {},
+  /** Told why each unusable place is unusable, and what is used there instead. */
+  explain: Explain = () => {},
+): Fitted {
   const unusable: string[] = [];
-  const fitted = fit(value, template, '', checks, unusable);
+  const fitted = fit(value, template, '', checks, (path, reason) => {
+    unusable.push(path);
+    explain(path, reason);
+  });
   return { value: fitted, unusable };
 }
 
-function fit(
-  value: unknown,
-  template: unknown,
-  path: string,
-  checks: FieldChecks,
-  unusable: string[],
-): unknown {
+export type Explain = (path: string, reason: string) => void;
+
+/** A value's kind as an operator would name it. */
+const kindOf = (value: unknown) =>
+  value === null
+    ? 'null'
+    : Array.isArray(value)
+      ? 'a list'
+      : isRecord(value)
+        ? 'an object'
+        : `a ${typeof value}`;
+
+function fit(value: unknown, template: unknown, path: string, checks: FieldChecks, refuse: Explain): unknown {
   if (typeof template === 'boolean') {
     if (typeof value === 'boolean') return value;
-    unusable.push(path);
+    refuse(path, `a switch set to ${kindOf(value)}, not true or false: reads as off`);
     return false;
   }
   if (Array.isArray(template)) {
     if (!Array.isArray(value)) {
-      unusable.push(path);
+      refuse(path, `${kindOf(value)} where a list belongs: reads as an empty list`);
       return [];
     }
     if (template.length === 0) return value;
@@ -52,19 +67,26 @@ function fit(
     const shape: unknown = template.every(isRecord) ? Object.assign({}, ...template) : template[0];
     const items: unknown[] = [];
     value.forEach((item, i) => {
-      const fitted = fitItem(item, shape, at(path, i), unusable);
+      const fitted = fitItem(item, shape, at(path, i), refuse);
       if (fitted !== DROPPED) items.push(fitted);
     });
     return items;
   }
   if (isRecord(template)) {
     const record = isRecord(value) ? value : null;
-    if (record === null) unusable.push(path);
+    if (record === null)
+      refuse(path, `${kindOf(value)} where an object belongs: each of its fields reads as if null`);
     const result: Record<string, unknown> = { ...record };
     for (const key of Object.keys(template)) {
       // A remote "__proto__" field stays plain data, as the merge left it.
       Object.defineProperty(result, key, {
-        value: fit(record ? record[key] : null, template[key], at(path, key), checks, record ? unusable : []),
+        value: fit(
+          record ? record[key] : null,
+          template[key],
+          at(path, key),
+          checks,
+          record ? refuse : () => {},
+        ),
         enumerable: true,
         writable: true,
         configurable: true,
@@ -74,26 +96,34 @@ function fit(
   }
   const check = checks[path] as ((candidate: unknown) => boolean) | undefined;
   if (typeof value === typeof template && (!check || check(value))) return value;
-  unusable.push(path);
+  refuse(
+    path,
+    typeof value === typeof template
+      ? `${JSON.stringify(value)} cannot be used here: its default ${JSON.stringify(template)} is used`
+      : `${kindOf(value)} where ${kindOf(template)} belongs: its default ${JSON.stringify(template)} is used`,
+  );
   return template;
 }
 
 const DROPPED = Symbol('dropped');
 
-function fitItem(item: unknown, shape: unknown, path: string, unusable: string[]): unknown {
+function fitItem(item: unknown, shape: unknown, path: string, refuse: Explain): unknown {
   if (!isRecord(shape)) {
     if (typeof item === typeof shape && (item === null) === (shape === null)) return item;
-    unusable.push(path);
+    refuse(path, `${kindOf(item)} where the default's items are ${kindOf(shape)}: the item is dropped`);
     return DROPPED;
   }
   if (!isRecord(item)) {
-    unusable.push(path);
+    refuse(path, `${kindOf(item)} where the default's items are objects: the item is dropped`);
     return DROPPED;
   }
   const result: Record<string, unknown> = { ...item };
   for (const key of Object.keys(shape)) {
     if (Object.hasOwn(item, key) && typeof item[key] !== typeof shape[key]) {
-      unusable.push(at(path, key));
+      refuse(
+        at(path, key),
+        `${kindOf(item[key])} where ${kindOf(shape[key])} belongs: the field is left out of the item`,
+      );
       delete result[key];
     }
   }

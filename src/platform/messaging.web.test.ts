@@ -147,6 +147,140 @@ describe('the push stream', () => {
   });
 });
 
+describe('a v1 message, as a phone takes it', () => {
+  class FakeNotification extends EventTarget {
+    static permission: NotificationPermission = 'granted';
+    static shown: FakeNotification[] = [];
+    closed = false;
+    constructor(
+      readonly title: string,
+      readonly options: NotificationOptions,
+    ) {
+      super();
+      FakeNotification.shown.push(this);
+    }
+    close() {
+      this.closed = true;
+    }
+  }
+  let visibility: DocumentVisibilityState;
+  let permissionState: PermissionState;
+  const focus = jest.fn();
+
+  const replaced = ['Notification', 'document', 'window', 'navigator'] as const;
+  const before = replaced.map(name => Object.getOwnPropertyDescriptor(globalThis, name));
+  beforeEach(() => {
+    FakeNotification.shown = [];
+    FakeNotification.permission = 'granted';
+    permissionState = 'granted';
+    // Hidden as the twin loads, so its stream does not wait for a first frame.
+    visibility = 'hidden';
+    Object.defineProperty(globalThis, 'Notification', { value: FakeNotification, configurable: true });
+    Object.defineProperty(globalThis, 'document', {
+      value: {
+        get visibilityState() {
+          return visibility;
+        },
+      },
+      configurable: true,
+    });
+    Object.defineProperty(globalThis, 'window', { value: { focus }, configurable: true });
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { permissions: { query: async () => ({ state: permissionState }) } },
+      configurable: true,
+    });
+  });
+  afterEach(() => {
+    replaced.forEach((name, i) => {
+      Reflect.deleteProperty(globalThis, name);
+      if (before[i]) Object.defineProperty(globalThis, name, before[i]!);
+    });
+  });
+
+  const message = (shown: boolean) => ({
+    kind: 'message',
+    messageId: 'm-2',
+    sentTime: 1_700_000_000_000,
+    from: '604101712301',
+    data: { url_to_open: 'https://tarnivo.example/offer' },
+    priority: 'high',
+    ttl: 3600,
+    ...(shown && {
+      notification: {
+        title: 'Spring offer',
+        body: 'Two games free',
+        android: { imageUrl: 'https://cdn.test/a.webp' },
+      },
+    }),
+  });
+  const received = (shown: boolean) => ({
+    messageId: 'm-2',
+    sentTime: 1_700_000_000_000,
+    data: { url_to_open: 'https://tarnivo.example/offer' },
+    ...(shown && { notification: { title: 'Spring offer', body: 'Two games free' } }),
+  });
+
+  function listening() {
+    const twin = freshTwin();
+    const foreground: PushNotification[] = [];
+    const opened: PushNotification[] = [];
+    twin.onMessage(n => foreground.push(n));
+    twin.onNotificationOpenedApp(n => opened.push(n));
+    return { source: FakeEventSource.opened[0]!, foreground, opened };
+  }
+
+  it.each([true, false])(
+    'reaches the app at once while the page is shown (with a notification: %p)',
+    shown => {
+      const { source, foreground, opened } = listening();
+      visibility = 'visible';
+      source.emit(message(shown));
+      expect(foreground).toEqual([received(shown)]);
+      expect(opened).toEqual([]);
+      expect(FakeNotification.shown).toEqual([]);
+    },
+  );
+
+  const settled = () => new Promise(resolve => setTimeout(resolve, 0));
+
+  it.each<[string, NotificationPermission]>([
+    ['granted', 'granted'],
+    ['granted through the Permissions API only, as a headless browser tells it', 'denied'],
+  ])(
+    'shows in the system while the page is hidden (%s), and a tap opens the app with it',
+    async (_, permission) => {
+      FakeNotification.permission = permission;
+      const { source, foreground, opened } = listening();
+      source.emit(message(true));
+      await settled();
+      expect(foreground).toEqual([]);
+      const [shown] = FakeNotification.shown;
+      expect([shown!.title, shown!.options]).toEqual([
+        'Spring offer',
+        { body: 'Two games free', icon: 'https://cdn.test/a.webp', tag: 'm-2' },
+      ]);
+      expect(opened).toEqual([]);
+
+      shown!.dispatchEvent(new Event('click'));
+      expect(opened).toEqual([received(true)]);
+      expect(shown!.closed).toBe(true);
+      expect(focus).toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, boolean, PermissionState]>([
+    ['data alone while hidden', false, 'granted'],
+    ['a notification while hidden, without the permission', true, 'prompt'],
+  ])('stays silent for %s', async (_, shown, permission) => {
+    FakeNotification.permission = permission === 'granted' ? 'granted' : 'default';
+    permissionState = permission;
+    const { source, foreground, opened } = listening();
+    source.emit(message(shown));
+    await settled();
+    expect([foreground, opened, FakeNotification.shown]).toEqual([[], [], []]);
+  });
+});
+
 describe('the notification that opened the page', () => {
   const data = { url_to_open: 'https://tarnivo.example/offer?x=1&y=2', campaign: 'spring' };
 

@@ -1,3 +1,4 @@
+import { ignore } from '../shared/errors';
 import { isRecord } from '../shared/isRecord';
 import type { PushListener, PushNotification } from './types';
 import { afterFirstFrame } from './web/firstFrame';
@@ -5,6 +6,9 @@ import { stackUrl } from './web/localStack';
 
 // The browser has no push service of its own: the local stack streams messages as Server-Sent
 // Events, and a cold start from a notification is the preview's address with its data in the query.
+// A message reaches the app as on a phone: at once while the page is shown; while it is hidden, a
+// notification shows in the system (the Notifications API) and a tap on it opens the app with it,
+// and a message of data alone goes to no handler of the app's.
 type Kind = 'foreground' | 'open';
 
 const STREAM_PATH = '/fcm/stream';
@@ -18,6 +22,52 @@ const subscribers: Record<Kind, Set<{ listener: PushListener }>> = {
 let stream: EventSource | null = null;
 let initialAnswered = false;
 
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+function toNotification(frame: Record<string, unknown>): PushNotification {
+  const shown = isRecord(frame.notification) ? frame.notification : null;
+  return {
+    messageId: text(frame.messageId),
+    sentTime: typeof frame.sentTime === 'number' ? frame.sentTime : undefined,
+    data: isRecord(frame.data) ? frame.data : undefined,
+    ...(shown && { notification: { title: text(shown.title), body: text(shown.body) } }),
+  };
+}
+
+function handTo(kind: Kind, notification: PushNotification): void {
+  for (const { listener } of [...subscribers[kind]]) listener(notification);
+}
+
+/**
+ * Whether the page may show notifications. A headless browser has no notification centre of its own:
+ * it reports the grant through the Permissions API only.
+ */
+async function mayNotify(): Promise<boolean> {
+  if (typeof Notification === 'undefined') return false;
+  if (Notification.permission === 'granted') return true;
+  try {
+    return (await navigator.permissions.query({ name: 'notifications' })).state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/** What the system shows for a message while the page is hidden; a tap opens the app with it. */
+async function showInSystem(notification: PushNotification, picture: string | undefined): Promise<void> {
+  if (!(await mayNotify())) return;
+  const { title = '', body } = notification.notification ?? {};
+  const shown = new Notification(title, {
+    ...(body !== undefined && { body }),
+    ...(picture !== undefined && { icon: picture }),
+    ...(notification.messageId !== undefined && { tag: notification.messageId }),
+  });
+  shown.addEventListener('click', () => {
+    shown.close();
+    window.focus();
+    handTo('open', notification);
+  });
+}
+
 function deliver(event: MessageEvent): void {
   let frame: unknown;
   try {
@@ -25,13 +75,18 @@ function deliver(event: MessageEvent): void {
   } catch {
     return;
   }
-  if (!isRecord(frame) || (frame.kind !== 'foreground' && frame.kind !== 'open')) return;
-  const notification: PushNotification = {
-    messageId: typeof frame.messageId === 'string' ? frame.messageId : undefined,
-    sentTime: typeof frame.sentTime === 'number' ? frame.sentTime : undefined,
-    data: isRecord(frame.data) ? frame.data : undefined,
-  };
-  for (const { listener } of [...subscribers[frame.kind]]) listener(notification);
+  if (!isRecord(frame)) return;
+  if (frame.kind === 'foreground' || frame.kind === 'open') {
+    handTo(frame.kind, toNotification({ ...frame, notification: undefined }));
+    return;
+  }
+  if (frame.kind !== 'message') return;
+  const notification = toNotification(frame);
+  if (document.visibilityState === 'visible') handTo('foreground', notification);
+  else if (notification.notification) {
+    const android = isRecord(frame.notification) ? frame.notification.android : undefined;
+    void showInSystem(notification, isRecord(android) ? text(android.imageUrl) : undefined).catch(ignore);
+  }
 }
 
 function subscribe(kind: Kind, listener: PushListener): () => void {

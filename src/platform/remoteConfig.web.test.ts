@@ -22,9 +22,10 @@ const storage = {
 
 beforeAll(() => {
   Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+  Object.defineProperty(globalThis, 'navigator', { value: { language: 'en-IN' }, configurable: true });
 });
 afterAll(() => {
-  delete (globalThis as { localStorage?: unknown }).localStorage;
+  for (const name of ['localStorage', 'navigator']) Reflect.deleteProperty(globalThis, name);
 });
 beforeEach(() => {
   stored.clear();
@@ -64,15 +65,19 @@ it('never throws on whatever the store holds, and every read gives a value of it
 
 describe('fetching', () => {
   const FETCHED_AT_KEY = 'tarnivo.remoteConfig.fetchedAt';
+  const FETCH_URL = `http://stack.test${early.path}`;
   let requests: string[];
-  let answer: Record<string, string>;
+  let bodies: unknown[];
+  let answer: Record<string, unknown>;
 
   beforeEach(() => {
     requests = [];
-    answer = { disable_ad_flow: 'true' };
-    globalThis.fetch = jest.fn(async (url: string | URL | Request) => {
+    bodies = [];
+    answer = { entries: { disable_ad_flow: 'true' }, state: 'UPDATE', templateVersion: '1' };
+    globalThis.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
       requests.push(String(url));
-      return new Response(JSON.stringify({ values: answer }));
+      bodies.push(JSON.parse(String(init?.body)));
+      return new Response(JSON.stringify(answer));
     }) as typeof fetch;
   });
   afterEach(() => {
@@ -109,7 +114,7 @@ describe('fetching', () => {
 
     it('is sent on a phone that never fetched, and the twin takes its answer without asking again', async () => {
       runPageScript();
-      expect(requests).toEqual(['http://stack.test/firebase/remote-config']);
+      expect(requests).toEqual([FETCH_URL]);
       const twin = loadTwin();
       expect(page[early.answerGlobal]).toBeUndefined();
       twin.setMinimumFetchInterval(3_600_000);
@@ -122,7 +127,7 @@ describe('fetching', () => {
       stored.set(FETCHED_AT_KEY, '0');
       runPageScript();
       expect(requests).toEqual([]);
-      page[early.answerGlobal] = Promise.resolve({ values: { disable_ad_flow: 'false' } });
+      page[early.answerGlobal] = Promise.resolve({ entries: { disable_ad_flow: 'false' }, state: 'UPDATE' });
       const twin = loadTwin();
       twin.setMinimumFetchInterval(0);
       await twin.fetchAndActivate();
@@ -135,9 +140,7 @@ describe('fetching', () => {
       runPageScript();
       const twin = loadTwin();
       twin.setMinimumFetchInterval(0);
-      await expect(twin.fetchAndActivate()).rejects.toThrow(
-        'Local stack answered 503 for /firebase/remote-config',
-      );
+      await expect(twin.fetchAndActivate()).rejects.toThrow(`Local stack answered 503 for ${early.path}`);
     });
   });
 
@@ -155,8 +158,45 @@ describe('fetching', () => {
     twin.setMinimumFetchInterval(0);
     await twin.fetchAndActivate();
     expect(twin.getValue('disable_ad_flow').asBoolean()).toBe(true);
-    answer = { disable_ad_flow: 'false' };
+    answer = { entries: { disable_ad_flow: 'false' }, state: 'UPDATE' };
     await twin.fetchAndActivate();
     expect(twin.getValue('disable_ad_flow').asBoolean()).toBe(false);
+  });
+
+  it('asks as the Android app with one installation id for every run, as the page does', async () => {
+    stored.set(FETCHED_AT_KEY, '0');
+    const twin = loadTwin();
+    twin.setMinimumFetchInterval(0);
+    await twin.fetchAndActivate();
+    const nextRun = loadTwin();
+    nextRun.setMinimumFetchInterval(0);
+    await nextRun.fetchAndActivate();
+    expect(bodies[0]).toEqual({
+      app_id: expect.stringMatching(/^1:\d+:android:/),
+      app_instance_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      app_instance_id_token: expect.any(String),
+      app_version: '4.0.0',
+      app_build: '40',
+      language_code: expect.any(String),
+    });
+    expect(bodies[1]).toEqual(bodies[0]);
+    // The page's own request, on a phone that never fetched, is the same one.
+    stored.delete(FETCHED_AT_KEY);
+    // eslint-disable-next-line no-new-func -- the page runs this text as a script of its own
+    new Function(earlyRemoteConfigScript('http://stack.test'))();
+    expect(bodies[2]).toEqual(bodies[0]);
+  });
+
+  it.each([
+    ['no values for this phone', { state: 'EMPTY_CONFIG' }, false, true],
+    ['no change since the etag it holds', { state: 'NO_CHANGE' }, true, false],
+  ])('reads an answer of %s', async (_, next, stillOn, changed) => {
+    stored.set(FETCHED_AT_KEY, '0');
+    const twin = loadTwin();
+    twin.setMinimumFetchInterval(0);
+    await twin.fetchAndActivate();
+    answer = next;
+    expect(await twin.fetchAndActivate()).toBe(changed);
+    expect(twin.getValue('disable_ad_flow').getSource() === 'remote').toBe(stillOn);
   });
 });

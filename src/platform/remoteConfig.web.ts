@@ -1,13 +1,16 @@
 import { ignore } from '../shared/errors';
 import { isRecord } from '../shared/isRecord';
+import app from '../../app.json';
 import pageShared from './web/earlyRemoteConfig.json';
-import { getFromStack } from './web/localStack';
+import { stackUrl } from './web/localStack';
 // Shared with the web build's page, which may have asked for the first answer already.
 import { FETCHED_AT_KEY, standInKey } from './web/standInKeys';
 import type { RemoteDefaults, RemoteValue } from './types';
 
 // The browser stand-in keeps the service's semantics: activated values persist across runs,
-// a fetch inside the minimum interval is skipped, and reads fall back to the defaults.
+// a fetch inside the minimum interval is skipped, and reads fall back to the defaults. It asks the
+// stack as the service's own SDKs ask it, as the Android app: so the stack's conditions on platform,
+// version and installation (percent) see the preview as a phone.
 const ACTIVE_KEY = standInKey('remoteConfig.active');
 const TRUTHY = ['1', 'true', 't', 'yes', 'y', 'on'];
 
@@ -37,15 +40,45 @@ function readActive(): Record<string, string> {
   return parsedActive;
 }
 
-type Answer = { values: Record<string, string> };
+/** The service's answer: its values, or that there are none, or none new for the etag sent. */
+type Answer = { entries?: Record<string, string>; state?: string };
 
-const loadValues = (answer: Promise<Answer> = getFromStack<Answer>(pageShared.path)) =>
-  answer.then(({ values }) => values);
+/** The installation's id, made once per browser as Installations makes one per phone. */
+function installationId(): string {
+  let id = localStorage.getItem(pageShared.installationIdKey);
+  if (!id) {
+    id = crypto.randomUUID();
+    localStorage.setItem(pageShared.installationIdKey, id);
+  }
+  return id;
+}
+
+async function askStack(): Promise<Answer> {
+  const response = await fetch(stackUrl(pageShared.path), {
+    method: 'POST',
+    // A plain-text body keeps the request simple: no preflight to wait for on a first launch. The
+    // stack reads a JSON body whatever type it declares.
+    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+    body: JSON.stringify({
+      ...pageShared.request,
+      app_instance_id: installationId(),
+      app_version: app.version,
+      app_build: app.buildNumber,
+      language_code: navigator.language,
+    }),
+  });
+  if (!response.ok) throw new Error(`Local stack answered ${response.status} for ${pageShared.path}`);
+  return (await response.json()) as Answer;
+}
+
+/** The values to activate; null when the answer says nothing changed. */
+const loadValues = (answer: Promise<Answer> = askStack()) =>
+  answer.then(({ entries, state }) => (state === 'NO_CHANGE' ? null : (entries ?? {})));
 
 // A phone that has never fetched has nothing to start on, so its first launch waits for this
 // answer. The page has usually asked already; else the request leaves while the script is still
 // starting up rather than after the first frame. Either way the first fetch takes its answer.
-let firstFetch: Promise<Record<string, string>> | null = null;
+let firstFetch: Promise<Record<string, string> | null> | null = null;
 const page = globalThis as Record<string, unknown>;
 const pageAnswer = page[pageShared.answerGlobal] as Promise<Answer> | undefined;
 delete page[pageShared.answerGlobal];
@@ -79,6 +112,7 @@ export const remoteConfigService = {
     const fetchedAt = Number(localStorage.getItem(FETCHED_AT_KEY) ?? 0);
     if (Date.now() - fetchedAt < minimumFetchIntervalMillis) return false;
     const values = await (early ?? loadValues());
+    if (values === null) return false;
     const before = localStorage.getItem(ACTIVE_KEY);
     const after = JSON.stringify(values);
     localStorage.setItem(ACTIVE_KEY, after);

@@ -1,0 +1,82 @@
+import { type Device, evaluateCondition, percentile } from './conditions';
+
+const PHONE: Device = {
+  platform: 'android',
+  appId: '1:604101712301:android:5e1f00c0ffee',
+  appVersion: '4.0.0',
+  appBuild: '40',
+  installationId: 'fid-of-the-preview',
+  languageCode: 'en-IN',
+  countryCode: 'IN',
+};
+
+describe('evaluateCondition', () => {
+  it.each<[string, boolean | undefined]>([
+    ['true', true],
+    ['false', false],
+    ["device.os == 'android'", true],
+    ['device.os == "ios"', false],
+    ["device.os != 'ios'", true],
+    ["app.id == '1:604101712301:android:5e1f00c0ffee'", true],
+    ["app.version.>=(['4.0.0'])", true],
+    ["app.version.>(['4.0.0'])", false],
+    ["app.version.<(['4.0.1'])", true],
+    ["app.version.<(['3.10'])", false],
+    ["app.version.exactlyMatches(['3.9', '4.0.0'])", true],
+    ["app.version.contains(['4.0'])", true],
+    ["app.version.notContains(['4.0'])", false],
+    ["app.version.matches(['4\\.[0-9]+\\.0'])", true],
+    ["app.build.>=(['41'])", false],
+    ["device.language in ['en', 'hi']", true],
+    ["device.language in ['en-US']", false],
+    ["device.country in ['in']", true],
+    ["app.firebaseInstallationId in ['fid-of-the-preview']", true],
+    ["device.os == 'android' && app.version.>=(['4.0.0'])", true],
+    ["device.os == 'android' && app.version.>=(['5.0.0'])", false],
+    // What only the real service knows stays undecided, unless another element already says no.
+    ["app.audiences.inAtLeastOne(['Purchasers'])", undefined],
+    ["app.userProperty['tier'].contains(['gold'])", undefined],
+    ["dateTime < dateTime('2030-01-01T00:00:00')", undefined],
+    ["device.os == 'android' && app.audiences.inAtLeastOne(['x'])", undefined],
+    ["device.os == 'ios' && app.audiences.inAtLeastOne(['x'])", false],
+    ["app.version.>=('4.0.0')", undefined],
+    ['not an expression', undefined],
+  ])('%s → %p', (expression, verdict) => {
+    expect(evaluateCondition(expression, PHONE)).toBe(verdict);
+  });
+
+  it('cannot tell a condition about what the fetch did not say', () => {
+    expect(evaluateCondition("device.os == 'android'", {})).toBeUndefined();
+    expect(evaluateCondition('percent <= 100', {})).toBeUndefined();
+  });
+});
+
+describe('percent conditions', () => {
+  const ids = Array.from({ length: 10_000 }, (_, i) => `installation-${i}`);
+
+  it('place one installation at the same point every time, apart for each seed', () => {
+    expect(percentile('a')).toBe(percentile('a'));
+    expect(percentile('a', 'spring')).not.toBe(percentile('a', 'autumn'));
+  });
+
+  it.each([
+    ['percent <= 20', 0.2],
+    ["percent('spring') <= 20", 0.2],
+    ['percent > 75', 0.25],
+    ["percent('spring') between 10 and 40", 0.3],
+  ])('%s holds for about its share of installations', (expression, share) => {
+    const holding = ids.filter(id => evaluateCondition(expression, { installationId: id })).length;
+    expect(holding / ids.length).toBeGreaterThan(share - 0.02);
+    expect(holding / ids.length).toBeLessThan(share + 0.02);
+  });
+
+  it('split by two seeds independently', () => {
+    const inBoth = ids.filter(
+      id =>
+        evaluateCondition("percent('a') <= 50", { installationId: id }) &&
+        evaluateCondition("percent('b') <= 50", { installationId: id }),
+    ).length;
+    expect(inBoth / ids.length).toBeGreaterThan(0.23);
+    expect(inBoth / ids.length).toBeLessThan(0.27);
+  });
+});
