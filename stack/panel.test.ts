@@ -43,7 +43,7 @@ describe('the panel under its policy', () => {
   it('runs its own script and nothing else inline', async () => {
     await page.addInitScript(WATCH_POLICY);
     const response = await page.goto(`${t.url}/__stack/panel`);
-    expect(response?.headers()['content-security-policy']).toMatch(/script-src 'sha256-[^']+'/);
+    expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-[^']+';/);
     await page.getByText(/^serving/).waitFor();
     await page.getByText('Firebase Analytics (0)').waitFor();
     expect(await policyViolations(page)).toEqual([]);
