@@ -70,6 +70,8 @@ module.exports = {
       displayName: 'contract',
       testEnvironment: 'node',
       roots: ['<rootDir>/contract'],
+      // Where the app's own modules are the client (the event pipeline), the browser's, as the preview bundles them.
+      haste: { defaultPlatform: 'web', platforms: ['web'] },
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // The panel's own browser modules are plain ES modules.
       transformIgnorePatterns: ['/node_modules/'],

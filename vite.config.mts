@@ -4,12 +4,17 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 
 const require = createRequire(import.meta.url);
-const { buildEnvDefines, readBuildEnv } = require('./build/buildEnv.js') as {
+const { BUILD_ENV_NAMES, buildEnvDefines, readBuildEnv } = require('./build/buildEnv.js') as {
+  BUILD_ENV_NAMES: string[];
   buildEnvDefines(values: Record<string, string>): Record<string, string>;
   readBuildEnv(): Record<string, string>;
 };
 const { earlyRemoteConfig } = require('./build/earlyRemoteConfig.js') as {
   earlyRemoteConfig(stackUrl: string | undefined): Plugin;
+};
+const { PAGE_HEADERS, contentSecurityPolicyPlugin } = require('./build/contentSecurityPolicy.js') as {
+  PAGE_HEADERS: Record<string, string>;
+  contentSecurityPolicyPlugin(options: { addresses: string[]; dev: boolean }): Plugin;
 };
 const { reactNativeWeb } = require('./build/reactNativeWeb.js') as {
   reactNativeWeb(mode: string): Required<Pick<UserConfig, 'resolve' | 'optimizeDeps' | 'define'>>;
@@ -20,13 +25,18 @@ export default defineConfig(({ mode }) => {
   const values: Record<string, string> = { ENV: 'dev', ...readBuildEnv() };
   const buildEnv = buildEnvDefines(values);
   const web = reactNativeWeb(mode);
+  const addresses = BUILD_ENV_NAMES.filter(name => name.endsWith('_URL')).map(name => values[name] ?? '');
   return {
-    plugins: [react(), earlyRemoteConfig(values.LOCAL_STACK_URL)],
+    plugins: [
+      react(),
+      earlyRemoteConfig(values.LOCAL_STACK_URL),
+      contentSecurityPolicyPlugin({ addresses, dev: values.ENV === 'dev' }),
+    ],
     resolve: web.resolve,
     optimizeDeps: web.optimizeDeps,
     define: { ...buildEnv, ...web.define },
-    server: { host: '127.0.0.1', strictPort: true },
-    preview: { host: '127.0.0.1', strictPort: true },
+    server: { host: '127.0.0.1', strictPort: true, headers: PAGE_HEADERS },
+    preview: { host: '127.0.0.1', strictPort: true, headers: PAGE_HEADERS },
     build: {
       outDir: 'dist',
       sourcemap: true,

@@ -17,7 +17,7 @@ export interface ServedApp {
 export interface ServedApps {
   app: ServedApp;
   reference: ServedApp;
-  /** The built game page, which the app's stack serves at /game/. */
+  /** The built game page, which the app's stack serves on the game's own port. */
   gameDir: string;
   close(): Promise<void>;
 }
@@ -42,7 +42,11 @@ async function serve(
     // The app's web twins call the stack at a build-time address, so it is built once the port is known.
     // ENV=dev, as in the journeys: a release build fetches the configuration at most hourly, and the
     // later-launch figure needs a launch that does fetch it.
-    await buildWeb(root, distDir, bakeStackUrl ? { LOCAL_STACK_URL: stack.url, ENV: 'dev' } : {});
+    await buildWeb(
+      root,
+      distDir,
+      bakeStackUrl ? { LOCAL_STACK_URL: stack.url, WEBGAME_URL: stack.gameUrl, ENV: 'dev' } : {},
+    );
   } catch (error) {
     await stack.close();
     throw error;

@@ -188,7 +188,7 @@ async function main(): Promise<number> {
     }
     const measured = [
       ...figures(rounds, app, reference, android),
-      ...(await gameFigures(browser, `${app.stack.url}/game/`, gameDir)),
+      ...(await gameFigures(browser, app.stack.gameUrl, gameDir)),
       ...(await hotPathFigures()),
     ];
     const verdicts = judge(measured, budget);

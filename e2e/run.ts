@@ -27,7 +27,9 @@ async function startWorker(gameDir: string, panelCheckDir: string) {
   const outDir = path.join(dataDir, 'dist');
   const stack = await createStack({ port: 0, dataDir, gameDir, panelCheckDir, log: () => {} });
   // The journeys rely on development behaviour, such as config fetched afresh on every start.
-  const built = building.then(() => buildWeb(REPO_ROOT, outDir, { LOCAL_STACK_URL: stack.url, ENV: 'dev' }));
+  const built = building.then(() =>
+    buildWeb(REPO_ROOT, outDir, { LOCAL_STACK_URL: stack.url, WEBGAME_URL: stack.gameUrl, ENV: 'dev' }),
+  );
   building = built.catch(() => {});
   let server: Awaited<ReturnType<typeof preview>> | undefined;
   try {
@@ -42,7 +44,12 @@ async function startWorker(gameDir: string, panelCheckDir: string) {
   // The preview's port is known only now; its pages may drive the control API too.
   stack.allowOrigin(previewUrl);
   return {
-    env: { ...process.env, E2E_STACK_URL: stack.url, E2E_PREVIEW_URL: previewUrl },
+    env: {
+      ...process.env,
+      E2E_STACK_URL: stack.url,
+      E2E_GAME_URL: stack.gameUrl,
+      E2E_PREVIEW_URL: previewUrl,
+    },
     async stop() {
       await server?.close();
       await stack.close();

@@ -8,7 +8,7 @@ import path from 'node:path';
 const ROOT = path.join(__dirname, '..');
 const VITE = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 
-/** The built game page that `npm start` and `npm run stack` serve at /game/. */
+/** The built game page that `npm start` and `npm run stack` serve on the game's own port. */
 export const GAME_DIST = path.join(ROOT, 'webgame', 'dist');
 
 function viteBuild(cwd: string, outDir: string, env: Record<string, string>, extra: string[] = []) {

@@ -24,9 +24,12 @@ async function onPort<T>(what: string, variable: string, taken: number, start: (
   try {
     return await start();
   } catch (error) {
+    if (error instanceof PlainError) throw error;
     const code = (error as { code?: unknown } | null)?.code;
     const message = error instanceof Error ? error.message : String(error);
     if (code !== 'EADDRINUSE' && !/already in use/i.test(message)) throw error;
+    // Of two servers started together, the one whose port the failure names.
+    if (!message.endsWith(`:${taken}`) && /:\d+$/.test(message)) throw error;
     throw new PlainError(
       `Port ${taken} is already in use, so ${what} cannot listen there. Stop what is using it, or ` +
         `choose another port for it: ${variable}=<port> npm start`,
@@ -36,23 +39,29 @@ async function onPort<T>(what: string, variable: string, taken: number, start: (
 
 async function main() {
   const stackPort = port('STACK_PORT', 8790);
+  const gamePort = port('GAME_PORT', 8792);
   const previewPort = port('PREVIEW_PORT', 8791);
   // Under a second each; `npm run build:game` rebuilds the game while the stack runs.
   await Promise.all([
     buildGame(),
     buildPanelCheck(PANEL_CHECK_DIST, { LOCAL_STACK_URL: `http://127.0.0.1:${stackPort}` }),
   ]);
+  // The stack listens twice: for itself, and for the game page on an origin of its own.
   const stack = await onPort('the local stack', 'STACK_PORT', stackPort, () =>
-    createStack({
-      port: stackPort,
-      dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
-      gameDir: GAME_DIST,
-      panelCheckDir: PANEL_CHECK_DIST,
-      log: line => process.stdout.write(`[stack] ${line}\n`),
-    }),
+    onPort("the game page's origin", 'GAME_PORT', gamePort, () =>
+      createStack({
+        port: stackPort,
+        gamePort,
+        dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
+        gameDir: GAME_DIST,
+        panelCheckDir: PANEL_CHECK_DIST,
+        log: line => process.stdout.write(`[stack] ${line}\n`),
+      }),
+    ),
   );
   // The preview's build-time defaults all derive from where the stack listens.
   process.env.LOCAL_STACK_URL = stack.url;
+  process.env.WEBGAME_URL = stack.gameUrl;
   const preview = await createServer({
     root: REPO_ROOT,
     configFile: path.join(REPO_ROOT, 'vite.config.mts'),
@@ -72,6 +81,7 @@ async function main() {
       '',
       `  Tarnivo web preview:  ${address}`,
       `  Local stack panel:    ${stack.url}/__stack/panel`,
+      `  Game page:            ${stack.gameUrl}`,
       '',
       '  Open the preview at a phone size (390×844). Ctrl-C stops both.',
       '',

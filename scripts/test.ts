@@ -27,6 +27,7 @@ const STEPS: Step[] = [
   { name: 'typecheck:web', command: bin('tsc'), args: ['-p', 'tsconfig.web.json'] },
   { name: 'typecheck:node', command: bin('tsc'), args: ['-p', 'tsconfig.node.json'] },
   { name: 'typecheck:game', command: bin('tsc'), args: ['-p', 'webgame/tsconfig.json'] },
+  { name: 'typecheck:contract', command: bin('tsc'), args: ['-p', 'tsconfig.contract.json'] },
   { name: 'lint', command: bin('eslint'), args: ['.', '--max-warnings', '0'] },
   { name: 'format', command: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
 ];

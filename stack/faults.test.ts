@@ -7,7 +7,13 @@ describe('the faults control', () => {
   });
   afterAll(() => t.close());
 
-  const NONE = { remoteConfig: 'ok', backend: 'ok', pipeline: 'ok', remoteConfigLatencyMs: 0 };
+  const NONE = {
+    remoteConfig: 'ok',
+    backend: 'ok',
+    pipeline: 'ok',
+    remoteConfigLatencyMs: 0,
+    pipelineRefusals: {},
+  };
 
   it('starts with everything working and applies a partial change', async () => {
     expect(await t.read('/__stack/faults')).toEqual(NONE);

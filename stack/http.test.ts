@@ -2,13 +2,27 @@ import { connect } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createHttpApp, HttpError, jsonBody, MAX_BODY_BYTES, MAX_JSON_DEPTH, nestsDeeperThan } from './http';
+import {
+  createHttpApp,
+  HttpError,
+  jsonBody,
+  MAX_BODIES_IN_FLIGHT,
+  MAX_BODY_BYTES,
+  MAX_JSON_DEPTH,
+  nestsDeeperThan,
+  TIMEOUTS,
+  type Timeouts,
+} from './http';
 import { OriginPolicy } from './origins';
 import { rawRequest } from './testStack';
 
 /** The stack's plumbing with the test's routes, on a free loopback port. */
-async function listen(routes: (app: FastifyInstance) => void, log: (line: string) => void = () => {}) {
-  const app = createHttpApp(log, new OriginPolicy(), routes);
+async function listen(
+  routes: (app: FastifyInstance) => void,
+  log: (line: string) => void = () => {},
+  timeouts: Timeouts = TIMEOUTS,
+) {
+  const app = createHttpApp(log, new OriginPolicy(), routes, timeouts);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base };
 }
@@ -164,5 +178,86 @@ describe('bodies the stack will not take', () => {
     ['depth past the limit after a text', `["]", ${nested(5)}]`, true],
   ])('counts depth only outside texts: %s', (_, text, deeper) => {
     expect(nestsDeeperThan(text, 5)).toBe(deeper);
+  });
+});
+
+/** A raw connection that sends what it is told and collects what comes back. */
+function openSocket(base: string) {
+  const socket = connect(Number(new URL(base).port), '127.0.0.1');
+  let answer = '';
+  socket.on('data', chunk => (answer += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  const closed = new Promise<void>(resolve => socket.once('close', () => resolve()));
+  return { socket, closed, answer: () => answer };
+}
+
+describe('what a slow or crowding client may hold', () => {
+  let app: FastifyInstance;
+  let base: string;
+  beforeAll(async () => {
+    ({ app, base } = await listen(
+      routes => routes.post('/echo', async request => ({ length: JSON.stringify(jsonBody(request)).length })),
+      () => {},
+      { headersMs: 1000, requestMs: 2000, idleMs: 3000, keepAliveMs: 1000 },
+    ));
+  });
+  afterAll(() => app.close());
+
+  it('refuses a body that would take the bodies in flight over all connections past their bound', async () => {
+    const holders = MAX_BODIES_IN_FLIGHT / MAX_BODY_BYTES;
+    const held = Array.from({ length: holders }, () => openSocket(base));
+    // Each holds all but a byte of a full body, and sends no more.
+    const almost = Buffer.alloc(MAX_BODY_BYTES - 1, 0x20);
+    for (const { socket } of held) {
+      socket.write(`POST /echo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${MAX_BODY_BYTES}\r\n\r\n`);
+      socket.write(almost);
+    }
+    await new Promise(resolve => setTimeout(resolve, 300));
+    const refused = await rawRequest(base, {
+      method: 'POST',
+      path: '/echo',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify('x'.repeat(1000)),
+    });
+    expect(refused.status).toBe(503);
+    expect(refused.headers['retry-after']).toBe('1');
+    // Once they are gone, their bytes are free again.
+    for (const { socket } of held) socket.destroy();
+    await Promise.all(held.map(h => h.closed));
+    await new Promise(resolve => setTimeout(resolve, 100));
+    const taken = await rawRequest(base, { method: 'POST', path: '/echo', body: '"x"' });
+    expect(taken.status).toBe(200);
+  });
+
+  it.each([
+    [
+      'headers that never end',
+      'POST /echo HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      (i: number) => `X-More-${i}: 1\r\n`,
+    ],
+    [
+      'a body sent a byte at a time',
+      'POST /echo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n',
+      () => ' ',
+    ],
+  ])('ends %s within its timeout', async (_, start, more) => {
+    const started = Date.now();
+    const client = openSocket(base);
+    client.socket.write(start);
+    let i = 0;
+    const trickle = setInterval(() => client.socket.writable && client.socket.write(more(i++)), 200);
+    await client.closed;
+    clearInterval(trickle);
+    expect(Date.now() - started).toBeLessThan(4000);
+    expect(client.answer()).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('refuses a request that names its host twice', async () => {
+    const client = openSocket(base);
+    client.socket.write(
+      'GET /nowhere HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n',
+    );
+    await client.closed;
+    expect(client.answer()).toMatch(/^HTTP\/1\.1 400 /);
   });
 });

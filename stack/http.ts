@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { Transform } from 'node:stream';
 
 import Fastify, {
   type FastifyError,
@@ -40,6 +41,27 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
 /** Deeper than any body the app sends; deep enough nesting would crash whatever walks it later. */
 export const MAX_JSON_DEPTH = 64;
+/**
+ * What the bodies being read at once may hold together, over every connection: a few hundred slow
+ * senders of large bodies would otherwise hold that many megabytes each.
+ */
+export const MAX_BODIES_IN_FLIGHT = 8 * MAX_BODY_BYTES;
+
+export interface Timeouts {
+  headersMs: number;
+  requestMs: number;
+  idleMs: number;
+  keepAliveMs: number;
+}
+
+/** How long a client may take: to send its headers, its whole request, and between requests. */
+export const TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 20_000,
+  // Longer than the push stream's keep-alive, so a quiet stream is not cut.
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+};
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -104,6 +126,8 @@ export function jsonBody(request: FastifyRequest): unknown {
  * when its 413 arrives; a client that keeps sending far past the limit loses its connection.
  */
 function discard(req: IncomingMessage) {
+  // Whatever was reading the body (the in-flight count) reads no more, and would hold the stream back.
+  req.unpipe();
   let drained = 0;
   req.on('data', (chunk: Buffer) => {
     drained += chunk.length;
@@ -165,6 +189,45 @@ function isOddTarget(target: string): boolean {
   return !path.startsWith('/') || path.startsWith('//') || path.includes('\\');
 }
 
+/** Counts the bytes of every body being read, and refuses a body that would take them past the bound. */
+function boundBodiesInFlight(app: FastifyInstance) {
+  let inFlight = 0;
+  app.addHook('preParsing', async (request, reply, payload) => {
+    let held = 0;
+    // Held until the answer is out: the body and what was parsed from it live as long as the handler.
+    reply.raw.once('close', () => {
+      inFlight -= held;
+      held = 0;
+    });
+    return payload.pipe(
+      new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          if (inFlight + chunk.length > MAX_BODIES_IN_FLIGHT) {
+            // The rest is read and thrown away, as past the body limit, so the client reads its answer.
+            discard(request.raw);
+            reply.header('Retry-After', '1');
+            done(new HttpError(503, { error: 'Too many bodies in flight; try again in a second' }));
+            return;
+          }
+          inFlight += chunk.length;
+          held += chunk.length;
+          done(null, chunk);
+        },
+      }),
+    );
+  });
+}
+
+/** Whether the raw request names its host more than once; the two could be read differently on the way. */
+function namesTwoHosts(request: FastifyRequest): boolean {
+  const { rawHeaders } = request.raw;
+  let hosts = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i]!.toLowerCase() === 'host' && ++hosts > 1) return true;
+  }
+  return false;
+}
+
 /** Whether a named segment of the route (":topic") is empty; the rest of a path ("*") may be. */
 function namesAnEmptySegment(request: FastifyRequest): boolean {
   const params = (request.params ?? {}) as Record<string, string>;
@@ -180,10 +243,16 @@ export function createHttpApp(
   log: (line: string) => void,
   origins: OriginPolicy,
   registerRoutes: (app: FastifyInstance) => void,
+  timeouts: Timeouts = TIMEOUTS,
 ): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_BODY_BYTES,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks the header and request timeouts this often; its default of 30 s would double them.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 500 },
     // Streams such as the push stream would otherwise hold a closing stack open.
     forceCloseConnections: true,
     rewriteUrl: req => resolvedTarget(req.url ?? '/'),
@@ -201,16 +270,21 @@ export function createHttpApp(
     }
   });
 
+  app.addHook('onRequest', async request => {
+    if (namesTwoHosts(request)) throw badRequest('A request names one Host');
+  });
   app.addHook('onRequest', controlAccess(origins));
   app.addHook('onRequest', async request => {
     if (isOddTarget(request.originalUrl) || namesAnEmptySegment(request)) throw notFound(request.originalUrl);
   });
+  boundBodiesInFlight(app);
   app.addHook('onSend', async (_request, reply, payload) => {
     // An answer is read once; a JSON file sent as a file keeps its own caching.
-    if (String(reply.getHeader('content-type')).startsWith('application/json')) {
+    if (/^application\/([\w.+-]*\+)?json/.test(String(reply.getHeader('content-type')))) {
       if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
-      reply.header('X-Content-Type-Options', 'nosniff');
     }
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
     return payload;
   });
   app.setErrorHandler(errorAnswer(log));

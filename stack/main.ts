@@ -4,10 +4,14 @@ import path from 'node:path';
 import { createStack, REPO_ROOT } from './server';
 
 async function main() {
-  const port = Number(process.env.STACK_PORT ?? 8790);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`STACK_PORT must be a port number, not "${process.env.STACK_PORT}"`);
-  }
+  const portOf = (name: string, fallback: number) => {
+    const port = Number(process.env[name] ?? fallback);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new Error(`${name} must be a port number, not "${process.env[name]}"`);
+    }
+    return port;
+  };
+  const port = portOf('STACK_PORT', 8790);
   const dist = path.join(REPO_ROOT, 'dist');
   // `npm run stack` builds the game page before it starts the stack.
   const game = path.join(REPO_ROOT, 'webgame', 'dist');
@@ -15,13 +19,14 @@ async function main() {
   const check = path.join(REPO_ROOT, 'node_modules', '.cache', 'tarnivo', 'panel-check');
   const stack = await createStack({
     port,
+    gamePort: portOf('GAME_PORT', 8792),
     dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
     distDir: existsSync(dist) ? dist : undefined,
     gameDir: existsSync(game) ? game : undefined,
     panelCheckDir: existsSync(check) ? check : undefined,
     log: line => process.stdout.write(`${line}\n`),
   });
-  process.stdout.write(`Local stack on ${stack.url}\n`);
+  process.stdout.write(`Local stack on ${stack.url}, the game page on ${stack.gameUrl}\n`);
 
   const stop = () => {
     stack.close().then(

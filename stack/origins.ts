@@ -28,6 +28,11 @@ export class OriginPolicy {
     }
   }
 
+  /** Every allowed origin, aliases included. */
+  list(): string[] {
+    return [...this.origins];
+  }
+
   allows(origin: string): boolean {
     return this.origins.has(origin.toLowerCase());
   }

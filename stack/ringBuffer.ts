@@ -5,7 +5,11 @@ export interface Capacity {
   bytes: number;
 }
 
-/** The newest entries in arrival order; the oldest make way and are counted as dropped. */
+/**
+ * The newest entries in arrival order; the oldest make way and are counted as dropped. Each entry has
+ * a sequence number, counted from the first entry since the buffer was last emptied, so a reader can
+ * page through it while it moves.
+ */
 export class RingBuffer<T> {
   private readonly slots: ({ item: T; size: number } | undefined)[];
   private first = 0;
@@ -13,7 +17,11 @@ export class RingBuffer<T> {
   private bytes = 0;
   private droppedCount = 0;
 
-  constructor(private readonly capacity: Capacity) {
+  constructor(
+    private readonly capacity: Capacity,
+    /** Hears of every entry that made way, so whatever indexes it can let it go too. */
+    private readonly onDrop: (item: T) => void = () => {},
+  ) {
     if (!Number.isInteger(capacity.records) || capacity.records < 1) {
       throw new Error(`A ring buffer needs room for at least one record, not ${capacity.records}`);
     }
@@ -24,6 +32,15 @@ export class RingBuffer<T> {
     return this.droppedCount;
   }
 
+  get length(): number {
+    return this.count;
+  }
+
+  /** The sequence number the next entry will get: every entry since the last emptying, dropped ones too. */
+  get total(): number {
+    return this.droppedCount + this.count;
+  }
+
   push(item: T, size: number) {
     if (this.count === this.capacity.records) this.dropOldest();
     this.slots[(this.first + this.count) % this.capacity.records] = { item, size };
@@ -32,15 +49,20 @@ export class RingBuffer<T> {
     while (this.bytes > this.capacity.bytes && this.count > 1) this.dropOldest();
   }
 
-  toArray(): T[] {
-    const items: T[] = [];
-    for (let i = 0; i < this.count; i++) {
-      items.push(this.slots[(this.first + i) % this.capacity.records]!.item);
+  /** The entries with sequence numbers from `from` on, in order. */
+  *from(from: number): Generator<T> {
+    const skip = Math.max(0, from - this.droppedCount);
+    for (let i = skip; i < this.count; i++) {
+      yield this.slots[(this.first + i) % this.capacity.records]!.item;
     }
-    return items;
+  }
+
+  toArray(): T[] {
+    return [...this.from(0)];
   }
 
   clear() {
+    for (const item of this.from(0)) this.onDrop(item);
     this.slots.fill(undefined);
     this.first = 0;
     this.count = 0;
@@ -55,5 +77,6 @@ export class RingBuffer<T> {
     this.first = (this.first + 1) % this.capacity.records;
     this.count--;
     this.droppedCount++;
+    this.onDrop(slot.item);
   }
 }

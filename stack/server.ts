@@ -6,6 +6,7 @@ import { type AuthLimits, authLimits } from './backend/limits';
 import { BackendStore } from './backend/store';
 import { FaultState, registerFaultRoutes } from './faults';
 import { createHttpApp } from './http';
+import { checkTopics, DEFAULT_TOPICS, registerKafkaRoutes, type Topics } from './kafka';
 import { OriginPolicy } from './origins';
 import { registerPanelRoutes } from './panel';
 import { PushHub, registerPushRoutes } from './push';
@@ -14,7 +15,7 @@ import { DEFAULT_TEMPLATE_LIMITS, type TemplateLimits } from './remoteConfig/tem
 import { TemplateVersions } from './remoteConfig/versions';
 import type { Capacity } from './ringBuffer';
 import { registerSinkRoutes, Sinks } from './sinks';
-import { FileServer, registerStaticRoutes } from './staticFiles';
+import { FileServer, registerGameRoutes, registerStaticRoutes } from './staticFiles';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -27,8 +28,10 @@ export interface StackOptions {
   templatePath?: string;
   /** The built web preview, served at "/" when given. */
   distDir?: string;
-  /** The built game page (`webgame/`), served at "/game/" when given. */
+  /** The built game page (`webgame/`), served at "/" on a port of its own when given. */
   gameDir?: string;
+  /** The game page's port; 0 (the default) picks a free one. */
+  gamePort?: number;
   /** The app's template check built for the panel (`buildPanelCheck`), served beside it when given. */
   panelCheckDir?: string;
   log?: (line: string) => void;
@@ -42,11 +45,15 @@ export interface StackOptions {
   sinkCapacity?: Partial<Capacity>;
   /** How much the remote-config template may hold. */
   templateLimits?: Partial<TemplateLimits>;
+  /** The event pipeline's topics and their partitions; a produce to any other is refused with 40401. */
+  topics?: Topics;
 }
 
 export interface Stack {
   url: string;
   port: number;
+  /** The game page's address, on its own origin; ends in "/". */
+  gameUrl: string;
   /** Lets one more web origin use the control API, e.g. a preview server started after the stack. */
   allowOrigin(origin: string): void;
   close(): Promise<void>;
@@ -62,6 +69,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const limits = authLimits(options.limits);
   const faults = new FaultState();
   const sinks = new Sinks(options.sinkCapacity);
+  const topics = checkTopics(options.topics ?? DEFAULT_TOPICS);
   const hub = new PushHub();
   const dataDir = options.dataDir ?? path.join(REPO_ROOT, '.stack-data');
   const remoteConfig = new TemplateVersions(
@@ -73,40 +81,55 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const store = new BackendStore(dataDir);
 
   const files = new FileServer();
+  let gameUrl = '';
   // One line per module: each registers its own routes, and with them any hooks of its own.
   const app = createHttpApp(log, origins, routes => {
     files.register(routes);
     routes.get('/__stack/health', async () => ({ ok: true }));
     registerFaultRoutes(routes, faults, log);
-    registerSinkRoutes(routes, { sinks, faults, now, log });
+    registerSinkRoutes(routes, { sinks, now });
+    registerKafkaRoutes(routes, { sinks, faults, topics, log });
     registerRemoteConfigRoutes(routes, { versions: remoteConfig, faults, log });
     registerAuthRoutes(routes, { store, faults, now, log, limits });
     registerPushRoutes(routes, { hub, now, log });
     registerPanelRoutes(routes, { files, publicDir, checkDir: options.panelCheckDir });
-    registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir, gameDir: options.gameDir });
+    registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir, gameUrl: () => gameUrl });
   });
+  const gameApp = createHttpApp(log, origins, routes =>
+    registerGameRoutes(routes, {
+      files: new FileServer(),
+      gameDir: options.gameDir,
+      frameAncestors: () => origins.list(),
+    }),
+  );
   app.addHook('onClose', async () => store.close());
   // Compressed once before serving, as a host does at deploy, so no cold start waits on it.
   if (options.distDir) await files.copies.warm(path.resolve(options.distDir));
 
   try {
     await app.listen({ port: options.port ?? 0, host });
+    await gameApp.listen({ port: options.gamePort ?? 0, host });
   } catch (error) {
-    await app.close();
+    await Promise.allSettled([app.close(), gameApp.close()]);
     throw error;
   }
 
-  const { port } = app.server.address() as AddressInfo;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const addressOf = (server: typeof app.server) => {
+    const { port } = server.address() as AddressInfo;
+    return { port, url: `http://${host.includes(':') ? `[${host}]` : host}:${port}` };
+  };
+  const { port, url } = addressOf(app.server);
+  gameUrl = `${addressOf(gameApp.server).url}/`;
   origins.allow(url);
   let closing: Promise<void> | undefined;
   return {
     url,
     port,
+    gameUrl,
     allowOrigin: origin => origins.allow(origin),
     close() {
       hub.closeAll();
-      closing ??= app.close();
+      closing ??= Promise.all([app.close(), gameApp.close()]).then(() => {});
       return closing;
     },
   };

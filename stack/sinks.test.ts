@@ -12,9 +12,12 @@ interface Snapshot {
   crash: { records: unknown[]; attributes: Record<string, string> };
   reviews: { at: number }[];
   dropped: Record<string, number>;
+  duplicates: Record<string, number>;
+  page: Record<string, { from: number; next: number; held: number; total: number }>;
 }
 
 const NONE_DROPPED = { pipeline: 0, firebase: 0, attribution: 0, crash: 0, reviews: 0, crashAttributes: 0 };
+const NO_DUPLICATES = { pipeline: 0, firebase: 0, attribution: 0 };
 
 describe('the sinks', () => {
   let t: TestStack;
@@ -29,78 +32,6 @@ describe('the sinks', () => {
   });
 
   const sinks = () => t.read<Snapshot>('/__stack/sinks');
-
-  describe('event pipeline (Kafka REST produce)', () => {
-    it('appends each record in order and answers with running offsets', async () => {
-      const first = await t.call('POST', '/kafka/topics/tarnivo-events', batch('a', 'b'), KAFKA);
-      expect(first.status).toBe(200);
-      expect(await first.json()).toEqual({
-        offsets: [
-          { partition: 0, offset: 0 },
-          { partition: 0, offset: 1 },
-        ],
-        key_schema_id: null,
-        value_schema_id: null,
-      });
-      const second = await t.call('POST', '/kafka/topics/tarnivo-events', batch('c'), KAFKA);
-      expect((await second.json()).offsets).toEqual([{ partition: 0, offset: 2 }]);
-      // Another topic is another log.
-      const other = await t.call('POST', '/kafka/topics/other', batch('x'), KAFKA);
-      expect((await other.json()).offsets).toEqual([{ partition: 0, offset: 0 }]);
-
-      expect((await sinks()).pipeline).toEqual([
-        { name: 'a', properties: { n: 'a' } },
-        { name: 'b', properties: { n: 'b' } },
-        { name: 'c', properties: { n: 'c' } },
-        { name: 'x', properties: { n: 'x' } },
-      ]);
-    });
-
-    it.each([
-      ['application/vnd.kafka.json.v2+json', 200],
-      ['application/json', 200],
-      ['application/json; charset=utf-8', 200],
-      ['text/plain', 415],
-      ['application/vnd.kafka.avro.v2+json', 415],
-    ])('takes content type %s with %i', async (contentType, status) => {
-      const response = await t.call('POST', '/kafka/topics/tarnivo-events', batch('a'), {
-        'Content-Type': contentType,
-      });
-      expect(response.status).toBe(status);
-      expect((await sinks()).pipeline).toHaveLength(status === 200 ? 1 : 0);
-    });
-
-    it.each([
-      ['no records', {}],
-      ['an empty list', { records: [] }],
-      ['a record without a value', { records: [{ key: 'k' }] }],
-      ['a value without properties', { records: [{ value: { name: 'a' } }] }],
-      ['properties that are a list', { records: [{ value: { name: 'a', properties: [] } }] }],
-      ['an empty name', { records: [{ value: { name: '', properties: {} } }] }],
-      ['a value with extra keys', { records: [{ value: { name: 'a', properties: {}, at: 1 } }] }],
-      // One bad record spoils the batch: nothing of it lands.
-      [
-        'a good record before a bad one',
-        { records: [{ value: { name: 'a', properties: {} } }, { value: 'b' }] },
-      ],
-    ])('refuses %s with 422 42201 and appends nothing', async (_, body) => {
-      const response = await t.call('POST', '/kafka/topics/tarnivo-events', body, KAFKA);
-      expect(response.status).toBe(422);
-      expect(await response.json()).toEqual({ error_code: 42201, message: expect.any(String) });
-      expect((await sinks()).pipeline).toEqual([]);
-    });
-
-    it('fails with 503 while the pipeline fault is on, and takes events again after', async () => {
-      await t.call('PUT', '/__stack/faults', { pipeline: 'fail' });
-      const failed = await t.call('POST', '/kafka/topics/tarnivo-events', batch('lost'), KAFKA);
-      expect(failed.status).toBe(503);
-      expect((await sinks()).pipeline).toEqual([]);
-
-      await t.call('PUT', '/__stack/faults', { pipeline: 'ok' });
-      expect((await t.call('POST', '/kafka/topics/tarnivo-events', batch('kept'), KAFKA)).status).toBe(200);
-      expect((await sinks()).pipeline.map(e => e.name)).toEqual(['kept']);
-    });
-  });
 
   it('keeps every sink in arrival order and DELETE empties them all', async () => {
     const writes: [string, unknown][] = [
@@ -120,7 +51,7 @@ describe('the sinks', () => {
     clock = 2_000;
     await t.call('POST', '/review/requests');
 
-    expect(await sinks()).toEqual({
+    expect(await sinks()).toMatchObject({
       pipeline: [],
       firebase: [
         { name: 'screen_view', properties: { screen: 'Home' } },
@@ -136,17 +67,19 @@ describe('the sinks', () => {
       },
       reviews: [{ at: 1_000 }, { at: 2_000 }],
       dropped: NONE_DROPPED,
+      duplicates: NO_DUPLICATES,
     });
 
     const cleared = await t.call('DELETE', '/__stack/sinks');
     expect(cleared.status).toBe(200);
-    expect(await sinks()).toEqual({
+    expect(await sinks()).toMatchObject({
       pipeline: [],
       firebase: [],
       attribution: [],
       crash: { records: [], attributes: {} },
       reviews: [],
       dropped: NONE_DROPPED,
+      duplicates: NO_DUPLICATES,
     });
   });
 
@@ -211,7 +144,7 @@ describe('sinks with a bounded capacity', () => {
     t.call('POST', '/firebase/analytics', { name, properties: { filler } });
 
   it('keeps the newest records in order and counts the ones that made way, until emptied', async () => {
-    const t = await startStack({ sinkCapacity: { records: 3 } });
+    const t = await startStack({ sinkCapacity: { records: 3 }, topics: { x: 1 } });
     for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) await post(t, name);
     await t.call('POST', '/kafka/topics/x', batch('p', 'q', 'r', 's'), KAFKA);
     const full = await t.read<Snapshot>('/__stack/sinks');
@@ -248,6 +181,110 @@ describe('sinks with a bounded capacity', () => {
     expect(crash.attributes.key_0).toBe('changed');
     expect(crash.attributes.key_69).toBeUndefined();
     expect(dropped.crashAttributes).toBe(7);
+    await t.close();
+  });
+});
+
+describe('what the sinks hold once', () => {
+  let t: TestStack;
+  beforeAll(async () => {
+    t = await startStack({ topics: { 'tarnivo-events': 1 } });
+  });
+  afterAll(() => t.close());
+  beforeEach(() => t.call('DELETE', '/__stack/sinks'));
+
+  const event = (name: string, id?: string) => ({
+    name,
+    properties: id === undefined ? { n: name } : { n: name, 'Unique Event Id': id },
+  });
+
+  it.each([
+    ['/firebase/analytics', 'firebase'],
+    ['/appsflyer/events', 'attribution'],
+  ] as const)('keeps an event resent to %s once and counts the repeats', async (route, list) => {
+    for (const body of [event('a', 'id-1'), event('b', 'id-2'), event('a', 'id-1'), event('a', 'id-1')]) {
+      await t.call('POST', route, body);
+    }
+    // Events without an id cannot be told apart, so each is kept.
+    await t.call('POST', route, event('c'));
+    await t.call('POST', route, event('c'));
+    const snapshot = await t.read<Snapshot>('/__stack/sinks');
+    expect(snapshot[list]).toEqual([event('a', 'id-1'), event('b', 'id-2'), event('c'), event('c')]);
+    expect(snapshot.duplicates).toEqual({ ...NO_DUPLICATES, [list]: 2 });
+
+    // Emptied, the same id is new again.
+    await t.call('DELETE', '/__stack/sinks');
+    await t.call('POST', route, event('a', 'id-1'));
+    const again = await t.read<Snapshot>('/__stack/sinks');
+    expect([again[list], again.duplicates]).toEqual([[event('a', 'id-1')], NO_DUPLICATES]);
+  });
+
+  it('takes an id back once its event made way, so the index never outgrows the list', async () => {
+    const small = await startStack({ sinkCapacity: { records: 2 } });
+    for (const id of ['1', '2', '3', '1']) await small.call('POST', '/firebase/analytics', event(id, id));
+    const { firebase, duplicates, dropped } = await small.read<Snapshot>('/__stack/sinks');
+    expect(firebase).toEqual([event('3', '3'), event('1', '1')]);
+    expect([duplicates.firebase, dropped.firebase]).toEqual([0, 2]);
+    await small.close();
+  });
+});
+
+describe('reading the sinks a page at a time', () => {
+  let t: TestStack;
+  beforeAll(async () => {
+    t = await startStack({ sinkCapacity: { records: 8 } });
+    for (let i = 0; i < 12; i++) {
+      await t.call('POST', '/firebase/analytics', { name: `e${i}`, properties: {} });
+    }
+  });
+  afterAll(() => t.close());
+
+  const names = (snapshot: Snapshot) => snapshot.firebase.map(e => (e as { name: string }).name);
+
+  it.each([
+    ['', ['e4', 'e5', 'e6', 'e7', 'e8', 'e9', 'e10', 'e11'], { from: 4, next: 12 }],
+    ['?limit=3', ['e9', 'e10', 'e11'], { from: 9, next: 12 }],
+    ['?from=6&limit=2', ['e6', 'e7'], { from: 6, next: 8 }],
+    // Records already dropped are skipped over, and a page past the end is empty.
+    ['?from=0&limit=2', ['e4', 'e5'], { from: 4, next: 6 }],
+    ['?from=20', [], { from: 20, next: 12 }],
+    ['?limit=0', [], { from: 12, next: 12 }],
+  ])('GET /__stack/sinks%s', async (query, expected, page) => {
+    const snapshot = await t.read<Snapshot>(`/__stack/sinks${query}`);
+    expect(names(snapshot)).toEqual(expected);
+    expect(snapshot.page.firebase).toEqual({ ...page, held: 8, total: 12 });
+  });
+
+  it('gives one list alone when asked, the others empty but counted', async () => {
+    await t.call('POST', '/crashlytics/records', { message: 'boom', context: null });
+    const snapshot = await t.read<Snapshot>('/__stack/sinks?sink=crash');
+    expect([snapshot.firebase, snapshot.crash.records]).toEqual([[], [{ message: 'boom', context: null }]]);
+    expect(snapshot.page.firebase?.total).toBe(12);
+  });
+
+  it.each(['?limit=-1', '?limit=10001', '?from=x', '?sink=everything', '?limit=1.5'])(
+    'refuses %s with 400',
+    async query => {
+      const response = await t.call('GET', `/__stack/sinks${query}`);
+      expect(response.status).toBe(400);
+    },
+  );
+});
+
+describe('sinks counted by the bytes that came in', () => {
+  it('holds bodies of empty objects by their size as text, and cuts crash attributes as Crashlytics does', async () => {
+    // About 25 kB of text each, which as objects would weigh many times that.
+    const properties = Object.fromEntries(Array.from({ length: 2_500 }, (_, i) => [`k${i}`, {}]));
+    const size = JSON.stringify({ name: 'big0', properties }).length;
+    const t = await startStack({ sinkCapacity: { records: 1000, bytes: 3 * size + 1000 } });
+    for (let i = 0; i < 10; i++) {
+      expect((await t.call('POST', '/firebase/analytics', { name: `big${i}`, properties })).status).toBe(200);
+    }
+    await t.call('POST', '/crashlytics/attributes', { attributes: { ['k'.repeat(5000)]: 'v'.repeat(5000) } });
+    const { firebase, dropped, crash } = await t.read<Snapshot>('/__stack/sinks');
+    expect(firebase).toHaveLength(3);
+    expect(dropped.firebase).toBe(7);
+    expect(crash.attributes).toEqual({ ['k'.repeat(1024)]: 'v'.repeat(1024) });
     await t.close();
   });
 });

@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import type { FaultState } from './faults';
-import { badRequest, errorAnswer, firstNonTextKey, HttpError, isRecord, jsonBody, mediaType } from './http';
+import { badRequest, firstNonTextKey, isRecord, jsonBody } from './http';
 import { type Capacity, RingBuffer } from './ringBuffer';
 
 export interface NamedEvent {
@@ -14,7 +13,20 @@ export interface CrashRecord {
   context: string | null;
 }
 
-type ListName = 'pipeline' | 'firebase' | 'attribution' | 'crash' | 'reviews';
+export const LIST_NAMES = ['pipeline', 'firebase', 'attribution', 'crash', 'reviews'] as const;
+export type ListName = (typeof LIST_NAMES)[number];
+
+/** Where a page of one list starts and ends, by sequence numbers that count every record since emptied. */
+export interface Page {
+  /** The sequence number of the first record given. */
+  from: number;
+  /** The sequence number to ask for next; equal to `total` once the page reaches the end. */
+  next: number;
+  /** Records the list holds now. */
+  held: number;
+  /** Records the list took since it was last emptied, the dropped ones included. */
+  total: number;
+}
 
 export interface SinkSnapshot {
   pipeline: NamedEvent[];
@@ -24,106 +36,247 @@ export interface SinkSnapshot {
   reviews: { at: number }[];
   /** Records each list let go of to stay within its capacity, since the sinks were last emptied. */
   dropped: Record<ListName, number> & { crashAttributes: number };
+  /** Events not kept because one with the same "Unique Event Id" was already held: resends. */
+  duplicates: Record<'pipeline' | 'firebase' | 'attribution', number>;
+  page: Record<ListName, Page>;
+}
+
+export interface ReadOptions {
+  /** Only this list (the others come back empty); every list when left out. */
+  sink?: ListName;
+  /** The first sequence number wanted; the newest `limit` records when left out. */
+  from?: number;
+  /** The most records of each list. */
+  limit?: number;
 }
 
 /** Far more than a journey or an afternoon with the preview sends; small enough to keep the stack light. */
 const DEFAULT_SINK_CAPACITY: Capacity = { records: 10_000, bytes: 16 * 1024 * 1024 };
 
-// Crashlytics keeps at most 64 custom keys; later new keys are dropped.
-const MAX_CRASH_ATTRIBUTES = 64;
+export const DEFAULT_READ_LIMIT = 1000;
+export const MAX_READ_LIMIT = 10_000;
+/** An answer stops adding records past this many bytes of them, so no read is the whole store. */
+const MAX_PAGE_BYTES = 4 * 1024 * 1024;
 
-const sizeOf = (value: unknown) => Buffer.byteLength(JSON.stringify(value));
+// Crashlytics keeps at most 64 custom keys, later new keys dropped, and cuts keys and values at 1 kB.
+const MAX_CRASH_ATTRIBUTES = 64;
+const MAX_ATTRIBUTE_CHARS = 1024;
+
+/** What a held record costs beside its bytes: the slot and the objects around them. */
+const ENTRY_OVERHEAD = 96;
+
+const EVENT_ID = 'Unique Event Id';
+
+/** A record as it came in: its JSON text, which answers are made of as it stands. */
+interface Held {
+  text: Buffer;
+  /** The event's "Unique Event Id", when it has one. */
+  id: string | null;
+}
+
+const hold = (value: unknown, id: string | null = null): Held => ({
+  text: Buffer.from(JSON.stringify(value)),
+  id,
+});
+
+const sizeOf = (held: Held) => held.text.length + (held.id?.length ?? 0) + ENTRY_OVERHEAD;
+
+/** The events' own id, which every sender keeps across resends. */
+export function eventId(event: NamedEvent): string | null {
+  const id = event.properties[EVENT_ID];
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** One list of events that keeps each "Unique Event Id" once, with what it answered the first time. */
+class EventList<Receipt> {
+  readonly records: RingBuffer<Held>;
+  private readonly receipts = new Map<string, Receipt>();
+  duplicates = 0;
+
+  constructor(capacity: Capacity) {
+    this.records = new RingBuffer(capacity, held => {
+      if (held.id !== null) this.receipts.delete(held.id);
+    });
+  }
+
+  /** The answer the event got when it first came, if one with its id is still held. */
+  earlier(event: NamedEvent): { receipt: Receipt } | null {
+    const id = eventId(event);
+    return id !== null && this.receipts.has(id) ? { receipt: this.receipts.get(id)! } : null;
+  }
+
+  /** Keeps the event, or counts it a duplicate and hands back the first one's receipt. */
+  add(event: NamedEvent, receipt: Receipt): Receipt {
+    const earlier = this.earlier(event);
+    if (earlier !== null) {
+      this.duplicates++;
+      return earlier.receipt;
+    }
+    const id = eventId(event);
+    const held = hold(event, id);
+    this.records.push(held, sizeOf(held));
+    if (id !== null) this.receipts.set(id, receipt);
+    return receipt;
+  }
+
+  clear() {
+    this.records.clear();
+    this.receipts.clear();
+    this.duplicates = 0;
+  }
+}
+
+/** What an answer may still take, in bytes of records, over all its lists. */
+interface Budget {
+  bytes: number;
+}
+
+function readPage(
+  records: RingBuffer<Held>,
+  wanted: boolean,
+  { from, limit = DEFAULT_READ_LIMIT }: ReadOptions,
+  budget: Budget,
+): { items: Buffer[]; page: Page } {
+  const { total, length: held } = records;
+  const start = Math.max(from ?? total - limit, total - held);
+  const items: Buffer[] = [];
+  if (wanted) {
+    for (const entry of records.from(start)) {
+      // Each page gives at least one record, however large, so a reader always gets on.
+      if (items.length >= limit || (items.length > 0 && entry.text.length > budget.bytes)) break;
+      budget.bytes -= entry.text.length;
+      items.push(entry.text);
+    }
+  }
+  return { items, page: { from: start, next: Math.min(start + items.length, total), held, total } };
+}
+
+/** A JSON list of records held as JSON text, joined without parsing them again. */
+function jsonList(items: Buffer[]): Buffer[] {
+  const parts: Buffer[] = [Buffer.from('[')];
+  items.forEach((item, i) => parts.push(...(i === 0 ? [item] : [COMMA, item])));
+  parts.push(Buffer.from(']'));
+  return parts;
+}
+
+const COMMA = Buffer.from(',');
+
+const cut = (text: string) => text.slice(0, MAX_ATTRIBUTE_CHARS);
 
 /** Everything the app's twins report, in arrival order, for tests and the panel to read. */
 export class Sinks {
-  private readonly lists: {
-    pipeline: RingBuffer<NamedEvent>;
-    firebase: RingBuffer<NamedEvent>;
-    attribution: RingBuffer<NamedEvent>;
-    crash: RingBuffer<CrashRecord>;
-    reviews: RingBuffer<{ at: number }>;
-  };
+  readonly pipeline: EventList<unknown>;
+  private readonly firebase: EventList<null>;
+  private readonly attribution: EventList<null>;
+  private readonly crash: RingBuffer<Held>;
+  private readonly reviews: RingBuffer<Held>;
   private attributes = new Map<string, string>();
   private droppedAttributes = 0;
 
   constructor(overrides: Partial<Capacity> = {}) {
     const capacity = { ...DEFAULT_SINK_CAPACITY, ...overrides };
-    this.lists = {
-      pipeline: new RingBuffer(capacity),
-      firebase: new RingBuffer(capacity),
-      attribution: new RingBuffer(capacity),
-      crash: new RingBuffer(capacity),
-      reviews: new RingBuffer(capacity),
-    };
+    this.pipeline = new EventList(capacity);
+    this.firebase = new EventList(capacity);
+    this.attribution = new EventList(capacity);
+    this.crash = new RingBuffer(capacity);
+    this.reviews = new RingBuffer(capacity);
   }
 
-  snapshot(): SinkSnapshot {
-    const { pipeline, firebase, attribution, crash, reviews } = this.lists;
-    // Entries are never changed after they arrive, so the lists can share them with the answer.
-    return {
-      pipeline: pipeline.toArray(),
-      firebase: firebase.toArray(),
-      attribution: attribution.toArray(),
-      crash: { records: crash.toArray(), attributes: Object.fromEntries(this.attributes) },
-      reviews: reviews.toArray(),
+  /**
+   * The sinks as the JSON text of a SinkSnapshot. Records are held as the JSON text they came as, so
+   * the answer is put together from them as they are: reading a large sink costs its bytes, no more.
+   */
+  snapshotJson(options: ReadOptions = {}): Buffer {
+    const wants = (name: ListName) => options.sink === undefined || options.sink === name;
+    const budget = { bytes: MAX_PAGE_BYTES };
+    const read = (name: ListName, records: RingBuffer<Held>) =>
+      readPage(records, wants(name), options, budget);
+    const pipeline = read('pipeline', this.pipeline.records);
+    const firebase = read('firebase', this.firebase.records);
+    const attribution = read('attribution', this.attribution.records);
+    const crash = read('crash', this.crash);
+    const reviews = read('reviews', this.reviews);
+    const counts = {
+      attributes: wants('crash') ? Object.fromEntries(this.attributes) : {},
       dropped: {
-        pipeline: pipeline.dropped,
-        firebase: firebase.dropped,
-        attribution: attribution.dropped,
-        crash: crash.dropped,
-        reviews: reviews.dropped,
+        pipeline: this.pipeline.records.dropped,
+        firebase: this.firebase.records.dropped,
+        attribution: this.attribution.records.dropped,
+        crash: this.crash.dropped,
+        reviews: this.reviews.dropped,
         crashAttributes: this.droppedAttributes,
       },
+      duplicates: {
+        pipeline: this.pipeline.duplicates,
+        firebase: this.firebase.duplicates,
+        attribution: this.attribution.duplicates,
+      },
+      page: {
+        pipeline: pipeline.page,
+        firebase: firebase.page,
+        attribution: attribution.page,
+        crash: crash.page,
+        reviews: reviews.page,
+      },
     };
+    const text = (value: string) => Buffer.from(value);
+    return Buffer.concat([
+      text('{"pipeline":'),
+      ...jsonList(pipeline.items),
+      text(',"firebase":'),
+      ...jsonList(firebase.items),
+      text(',"attribution":'),
+      ...jsonList(attribution.items),
+      text(',"crash":{"records":'),
+      ...jsonList(crash.items),
+      text(`,"attributes":${JSON.stringify(counts.attributes)}},"reviews":`),
+      ...jsonList(reviews.items),
+      text(
+        `,"dropped":${JSON.stringify(counts.dropped)},"duplicates":${JSON.stringify(counts.duplicates)},"page":${JSON.stringify(counts.page)}}`,
+      ),
+    ]);
   }
 
   clear() {
-    for (const list of Object.values(this.lists)) list.clear();
+    for (const list of [this.pipeline, this.firebase, this.attribution]) list.clear();
+    this.crash.clear();
+    this.reviews.clear();
     this.attributes.clear();
     this.droppedAttributes = 0;
   }
 
-  addPipeline(events: NamedEvent[]) {
-    for (const event of events) this.lists.pipeline.push(event, sizeOf(event));
-  }
-
   addFirebase(event: NamedEvent) {
-    this.lists.firebase.push(event, sizeOf(event));
+    this.firebase.add(event, null);
   }
 
   addAttribution(event: NamedEvent) {
-    this.lists.attribution.push(event, sizeOf(event));
+    this.attribution.add(event, null);
   }
 
   addCrashRecord(record: CrashRecord) {
-    this.lists.crash.push(record, sizeOf(record));
+    const held = hold(record);
+    this.crash.push(held, sizeOf(held));
   }
 
   setCrashAttributes(attributes: Record<string, string>) {
-    for (const [key, value] of Object.entries(attributes)) {
+    for (const [longKey, value] of Object.entries(attributes)) {
+      const key = cut(longKey);
       if (!this.attributes.has(key) && this.attributes.size >= MAX_CRASH_ATTRIBUTES) {
         this.droppedAttributes++;
         continue;
       }
-      this.attributes.set(key, value);
+      this.attributes.set(key, cut(value));
     }
   }
 
   addReview(at: number) {
-    this.lists.reviews.push({ at }, 16);
+    const held = hold({ at });
+    this.reviews.push(held, sizeOf(held));
   }
 }
 
-const KAFKA_MEDIA_TYPES = ['application/vnd.kafka.json.v2+json', 'application/json'];
-// Kafka's own rule for topic names.
-const TOPIC_NAME = /^[a-zA-Z0-9._-]{1,249}$/;
-const RECORD_KEYS = new Set(['value', 'key', 'partition']);
-
-const kafkaError = (status: number, errorCode: number, message: string) =>
-  new HttpError(status, { error_code: errorCode, message });
-
 /** The reason a value is not {name, properties}, or null when it is. */
-function eventProblem(value: unknown): string | null {
+export function eventProblem(value: unknown): string | null {
   if (!isRecord(value)) return 'must be an object';
   const extra = Object.keys(value).filter(key => key !== 'name' && key !== 'properties');
   if (extra.length > 0) return `has unexpected keys ${extra.map(k => `"${k}"`).join(', ')}`;
@@ -139,65 +292,32 @@ function toEvent(value: unknown, what: string): NamedEvent {
   return { name, properties };
 }
 
-function parseProduceBody(body: unknown): NamedEvent[] {
-  if (!isRecord(body) || !Array.isArray(body.records) || body.records.length === 0) {
-    throw kafkaError(422, 42201, 'Body needs a non-empty "records" list');
-  }
-  return body.records.map((record: unknown, index) => {
-    if (!isRecord(record)) throw kafkaError(422, 42201, `records[${index}] must be an object`);
-    const unknownKey = Object.keys(record).find(key => !RECORD_KEYS.has(key));
-    if (unknownKey) throw kafkaError(422, 42201, `records[${index}] has an unknown key "${unknownKey}"`);
-    const problem = eventProblem(record.value);
-    if (problem) throw kafkaError(422, 42201, `records[${index}].value ${problem}`);
-    const { name, properties } = record.value as unknown as NamedEvent;
-    return { name, properties };
-  });
-}
-
-interface SinkDeps {
-  sinks: Sinks;
-  faults: FaultState;
-  now: () => number;
-  log: (line: string) => void;
-}
-
-/** What the proxy refuses before it reads a body: the fault, the topic, the content type. */
-function produceRefusal(faults: FaultState) {
-  return async (request: FastifyRequest) => {
-    if (faults.is('pipeline', 'fail')) throw kafkaError(503, 50301, 'Event pipeline unavailable');
-    const { topic } = request.params as { topic: string };
-    if (!TOPIC_NAME.test(topic)) throw kafkaError(404, 40401, `Topic ${topic} not found`);
-    if (!KAFKA_MEDIA_TYPES.includes(mediaType(request.headers['content-type']))) {
-      throw kafkaError(415, 415, `HTTP 415 Unsupported Media Type; send ${KAFKA_MEDIA_TYPES[0]}`);
+/** The read options of `GET /__stack/sinks`, from its query. */
+function readOptions(query: Record<string, unknown>): ReadOptions {
+  const whole = (name: string, min: number, max: number): number | undefined => {
+    const text = query[name];
+    if (text === undefined) return undefined;
+    const value = Number(text);
+    if (typeof text !== 'string' || !/^\d+$/.test(text) || value < min || value > max) {
+      throw badRequest(`"${name}" takes a whole number from ${min} to ${max}`);
     }
+    return value;
+  };
+  const { sink } = query;
+  if (sink !== undefined && !LIST_NAMES.includes(sink as ListName)) {
+    throw badRequest(`"sink" is one of ${LIST_NAMES.join(', ')}`);
+  }
+  return {
+    sink: sink as ListName | undefined,
+    from: whole('from', 0, Number.MAX_SAFE_INTEGER),
+    limit: whole('limit', 0, MAX_READ_LIMIT),
   };
 }
 
-// A body the proxy could not read is its 400 in its own format.
-const kafkaBodyError = (error: HttpError) =>
-  error.plain && error.status === 400 ? kafkaError(400, 400, error.reason) : error;
-
-export function registerSinkRoutes(app: FastifyInstance, { sinks, faults, now, log }: SinkDeps) {
-  // Offsets keep running per topic, as a Kafka log's do, even when the sinks are emptied.
-  const nextOffset = new Map<string, number>();
-
-  app.post(
-    '/kafka/topics/:topic',
-    { onRequest: produceRefusal(faults), errorHandler: errorAnswer(log, kafkaBodyError) },
-    async request => {
-      const { topic } = request.params as { topic: string };
-      const events = parseProduceBody(jsonBody(request));
-      const base = nextOffset.get(topic) ?? 0;
-      nextOffset.set(topic, base + events.length);
-      sinks.addPipeline(events);
-      return {
-        offsets: events.map((_, i) => ({ partition: 0, offset: base + i })),
-        key_schema_id: null,
-        value_schema_id: null,
-      };
-    },
-  );
-
+export function registerSinkRoutes(
+  app: FastifyInstance,
+  { sinks, now }: { sinks: Sinks; now: () => number },
+) {
   app.post('/firebase/analytics', async request => {
     sinks.addFirebase(toEvent(jsonBody(request), 'An analytics event'));
     return { ok: true };
@@ -236,9 +356,13 @@ export function registerSinkRoutes(app: FastifyInstance, { sinks, faults, now, l
     return { ok: true };
   });
 
-  app.get('/__stack/sinks', async () => sinks.snapshot());
-  app.delete('/__stack/sinks', async () => {
+  app.get('/__stack/sinks', async (request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(sinks.snapshotJson(readOptions(request.query as Record<string, unknown>))),
+  );
+  app.delete('/__stack/sinks', async (_request, reply) => {
     sinks.clear();
-    return sinks.snapshot();
+    return reply.type('application/json; charset=utf-8').send(sinks.snapshotJson());
   });
 }

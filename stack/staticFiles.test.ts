@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { startStack, tempDir, type TestStack } from './testStack';
+import { rawRequest, startStack, tempDir, type TestStack } from './testStack';
 
 // Big and repetitive enough that both compressed copies are worth sending.
 const BUNDLE = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join('\n');
@@ -66,17 +66,14 @@ describe('static files', () => {
     },
   );
 
-  it.each([
-    '/api/auth/nothing',
-    '/__stack/nothing',
-    '/cdn/pb/te/common/missing.webp',
-    '/game/missing.js',
-    '/fcm/x',
-  ])('keeps %s a 404 JSON answer, never the preview', async route => {
-    const response = await t.call('GET', route);
-    expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ error: expect.any(String) });
-  });
+  it.each(['/api/auth/nothing', '/__stack/nothing', '/cdn/pb/te/common/missing.webp', '/fcm/x'])(
+    'keeps %s a 404 JSON answer, never the preview',
+    async route => {
+      const response = await t.call('GET', route);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual({ error: expect.any(String) });
+    },
+  );
 
   it.each([
     '//',
@@ -96,33 +93,50 @@ describe('static files', () => {
     expect(response.headers['content-type']).toMatch(/^application\/json/);
   });
 
-  it.each(['/game/..%2f..%2fpackage.json', '/game/%2e%2e%2fserver.ts', '/cdn/..%2f..%2fserver.ts'])(
-    'will not climb out of its folder for %s',
-    async route => {
-      const response = await t.call('GET', route);
-      expect(response.status).toBe(404);
-    },
-  );
-
-  it('serves the game page with the files beside it, and sends /game to /game/', async () => {
-    const page = await t.call('GET', '/game/?fast=1');
-    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(await page.text()).toContain('<title>game</title>');
-    expect((await t.call('GET', '/game/rules.html')).status).toBe(200);
-    const script = await t.call('GET', '/game/assets/index-1a2b.js');
-    expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
-    expect(await script.text()).toBe(BUNDLE);
-    const redirect = await fetch(`${t.url}/game?fast=1`, { redirect: 'manual' });
-    expect(redirect.status).toBe(301);
-    expect(redirect.headers.get('location')).toBe('/game/?fast=1');
+  it.each([
+    [() => t.url, '/cdn/..%2f..%2fserver.ts'],
+    [() => t.stack.gameUrl, '..%2f..%2fpackage.json'],
+    [() => t.stack.gameUrl, '%2e%2e%2fserver.ts'],
+  ])('will not climb out of its folder for %s', async (base, route) => {
+    const response = await fetch(new URL(route, base()));
+    expect(response.status).toBe(404);
   });
 
-  it('has no game page, and no redirect to one, when it is given none', async () => {
+  it('serves the game page on an origin of its own, framed only by the app’s, with the files beside it', async () => {
+    const game = new URL(t.stack.gameUrl);
+    expect(game.origin).not.toBe(new URL(t.url).origin);
+    expect(game.pathname).toBe('/');
+    const page = await fetch(`${t.stack.gameUrl}?fast=1`);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('content-security-policy')).toBe(
+      `frame-ancestors ${t.url} ${t.url.replace('127.0.0.1', 'localhost')}`,
+    );
+    expect(await page.text()).toContain('<title>game</title>');
+    expect((await fetch(`${t.stack.gameUrl}rules.html`)).status).toBe(200);
+    const script = await fetch(`${t.stack.gameUrl}assets/index-1a2b.js`);
+    expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(await script.text()).toBe(BUNDLE);
+    // Nothing of the stack's own is on the game's origin.
+    for (const route of ['__stack/health', 'api/auth/init/otp', 'missing.js']) {
+      expect([403, 404]).toContain((await fetch(`${t.stack.gameUrl}${route}`)).status);
+    }
+  });
+
+  it.each([
+    ['/game', ''],
+    ['/game/?fast=1', '?fast=1'],
+    ['/game/rules.html', 'rules.html'],
+  ])('sends the old address %s to the game’s own origin', async (route, rest) => {
+    const redirect = await fetch(`${t.url}${route}`, { redirect: 'manual' });
+    expect(redirect.status).toBe(301);
+    expect(redirect.headers.get('location')).toBe(`${t.stack.gameUrl}${rest}`);
+  });
+
+  it('has no game page when it is given none', async () => {
     const bare = await startStack({ distDir });
     try {
-      for (const route of ['/game/', '/game']) {
-        const response = await fetch(`${bare.url}${route}`, { redirect: 'manual' });
-        expect(response.status).toBe(404);
+      for (const route of ['', 'rules.html']) {
+        expect((await fetch(`${bare.stack.gameUrl}${route}`)).status).toBe(404);
       }
     } finally {
       await bare.close();
@@ -219,9 +233,12 @@ describe('compression and caching, as a production host serves', () => {
     ['an app route', '/home', 'no-cache'],
     ['an unhashed file', '/robots.txt', 'no-cache'],
     ['a creative', '/cdn/pb/te/common/banner_small_pro1.webp', 'no-cache'],
-    ['the game page', '/game/', 'no-cache'],
+    ['the game page', 'game', 'no-cache'],
   ])('marks %s %s', async (_, route, cacheControl) => {
-    const response = await get(route, { 'Accept-Encoding': 'br' });
+    const response =
+      route === 'game'
+        ? await rawRequest(t.stack.gameUrl, { path: '/', headers: { 'Accept-Encoding': 'br' } })
+        : await get(route, { 'Accept-Encoding': 'br' });
     expect(response.status).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
     expect(response.headers.etag).toMatch(/^"[^"]+"$/);

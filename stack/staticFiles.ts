@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Negotiator from 'negotiator';
 
+import { PAGE_HEADERS } from '../build/contentSecurityPolicy';
 import { CompressedCopies, type Encoding, isCompressible } from './compressedCopies';
 import { HttpError, notFound } from './http';
 
@@ -179,10 +180,13 @@ function servePreview(app: FastifyInstance, files: FileServer, distDir: string |
     const found = await fileAt(root, relative);
     if (found) {
       const hashed = path.relative(root, found.file).startsWith(`assets${path.sep}`);
+      if (found.file.endsWith('.html')) reply.headers(PAGE_HEADERS);
       return files.send(request, reply, found, hashed ? 'immutable' : 'revalidate');
     }
     const index = mayBeAppRoute(relative) ? await fileAt(root, 'index.html') : null;
     if (!index) throw notFound(pathname);
+    // The page's own policy is in it; what a page cannot say of itself (who may frame it) comes here.
+    reply.headers(PAGE_HEADERS);
     return files.send(request, reply, index);
   });
 }
@@ -193,18 +197,16 @@ export function registerStaticRoutes(
     files,
     publicDir,
     distDir,
-    gameDir,
-  }: { files: FileServer; publicDir: string; distDir?: string; gameDir?: string },
+    gameUrl,
+  }: { files: FileServer; publicDir: string; distDir?: string; gameUrl: () => string },
 ) {
-  // The game page is a site of its own (webgame/); the stack serves the folder it was built into.
-  if (gameDir) {
-    // Without the slash, the page's relative links (its script, rules.html) would miss the folder.
-    app.get('/game', async (request, reply) => {
-      const query = request.url.indexOf('?');
-      return reply.redirect(`/game/${query < 0 ? '' : request.url.slice(query)}`, 301);
-    });
-    serveTree(app, files, '/game', path.resolve(gameDir));
-  }
+  // The game has an origin of its own; old addresses of it on this one are sent there.
+  const toGame = async (request: FastifyRequest, reply: FastifyReply) => {
+    const rest = request.url.replace(/^\/game\/?/, '');
+    return reply.redirect(`${gameUrl()}${rest}`, 301);
+  };
+  app.get('/game', toGame);
+  app.get('/game/*', toGame);
   serveTree(app, files, '/cdn', path.join(publicDir, 'cdn'));
 
   const offerPage = path.join(publicDir, 'go.html');
@@ -212,4 +214,29 @@ export function registerStaticRoutes(
   app.get('/go/*', (request, reply) => files.sendPath(request, reply, offerPage));
 
   servePreview(app, files, distDir);
+}
+
+/**
+ * The game page's own origin: its folder at "/", framed only by the pages that may use the control
+ * API (the app's), as its production host frames it only in the app.
+ */
+export function registerGameRoutes(
+  app: FastifyInstance,
+  {
+    files,
+    gameDir,
+    frameAncestors,
+  }: { files: FileServer; gameDir: string | undefined; frameAncestors: () => string[] },
+) {
+  files.register(app);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type')).startsWith('text/html')) {
+      // A policy cannot name an IPv6 address, so the [::1] spelling of an origin is left out.
+      const origins = frameAncestors().filter(origin => !origin.includes('['));
+      reply.header('Content-Security-Policy', `frame-ancestors ${origins.join(' ')}`);
+    }
+    return payload;
+  });
+  // The game page is a site of its own (webgame/); the stack serves the folder it was built into.
+  if (gameDir) serveTree(app, files, '', path.resolve(gameDir));
 }

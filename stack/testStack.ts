@@ -66,6 +66,40 @@ export function rawRequest(base: string, options: RawRequest): Promise<RawRespon
   });
 }
 
+/** The headers the preview's sign-in twin sends: a browser cannot set User-Agent, so none of its own. */
+export const SIGN_IN_HEADERS = {
+  apkType: 'ZAMBRIK',
+  appType: 'ZAMBRIK',
+  countryCode: 'IN',
+  osVersionCode: '34',
+};
+
+/** The body of a code request, as the app sends it. */
+export const initOtpBody = (mobileNumber: string, userUid: string | null = null) => ({
+  mobileNumber,
+  countryCode: 91,
+  imei: { imei1: '', imei2: '' },
+  ivbb: '',
+  otpViaWhatsapp: false,
+  userUid,
+});
+
+/** A sign-in call from one client: each loopback address (127.0.0.1, 127.0.0.2, ...) is its own client. */
+export async function signInCall(
+  base: string,
+  client: string,
+  route: 'init/otp' | 'verify/otp',
+  body: unknown,
+): Promise<RawResponse> {
+  return rawRequest(base, {
+    method: 'POST',
+    path: `/api/auth/${route}`,
+    headers: { ...SIGN_IN_HEADERS, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    localAddress: client,
+  });
+}
+
 export interface TestStack {
   stack: Stack;
   url: string;

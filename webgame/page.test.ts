@@ -36,7 +36,7 @@ beforeEach(async () => {
 });
 afterEach(() => context.close());
 
-const gameUrl = (game: keyof typeof GAMES) => gameAddress(game, t.url);
+const gameUrl = (game: keyof typeof GAMES) => gameAddress(game, t.stack.gameUrl);
 
 describe('the built page', () => {
   it('is small: its script under 40 kB gzipped, loading nothing from elsewhere', () => {
@@ -83,13 +83,15 @@ describe('the built page', () => {
 
 describe('in a frame, as the preview shows it', () => {
   async function framedGame(game: keyof typeof GAMES) {
+    // The game may be framed only by the app's origins, the stack's own among them.
+    await page.goto(`${t.url}/go/frame`);
     await page.setContent(`<script>window.received = []; addEventListener('message', e => received.push({ data: e.data, at: performance.now() }));</script>
       <iframe src="${gameUrl(game)}" style="width:390px;height:724px;border:0"></iframe>`);
     const frame = await new Promise<Frame>(resolve => {
-      const found = () => page.frames().find(f => f.url().includes('/game/'));
-      const ready = found();
+      const isGame = (f: Frame) => f !== page.mainFrame() && f.url().startsWith(t.stack.gameUrl);
+      const ready = page.frames().find(isGame);
       if (ready) resolve(ready);
-      else page.on('framenavigated', f => f.url().includes('/game/') && resolve(f));
+      else page.on('framenavigated', f => isGame(f) && resolve(f));
     });
     await frame.waitForLoadState();
     return frame;
@@ -219,7 +221,7 @@ describe('alone, as Android’s web view shows it', () => {
   });
 
   it('says why a position in the address cannot be played, and lets the player choose instead', async () => {
-    await page.goto(`${t.url}/game/?position=red:person:10,y,y,y;green:bot:49,y,y,y`);
+    await page.goto(`${t.stack.gameUrl}?position=red:person:10,y,y,y;green:bot:49,y,y,y`);
     await page.getByText('red and green cannot share track square 10').waitFor();
     await page.getByRole('group', { name: 'Red' }).getByText('Off').click();
     await page.getByRole('group', { name: 'Green' }).getByText('Off').click();

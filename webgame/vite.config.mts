@@ -1,5 +1,5 @@
 // The game page's own build: a site apart from the app, with relative addresses only, so that it
-// works from any folder of any origin (the stack's /game/ today, a host of its own tomorrow).
+// works from any folder of any origin (its own port on the local stack, a host of its own in production).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 

@@ -8,7 +8,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, screenshot } from '../support/browser';
 import { gameAddress, playAsPerson, tokenPlaces, winQuickGame } from '../support/game';
 import { journeySetup } from '../support/journey';
-import { STACK_URL, eventually, named, screenViewTracked, stack, type SinkEvent } from '../support/stack';
+import {
+  STACK_URL,
+  eventually,
+  named,
+  screenViewTracked,
+  stack,
+  type SinkEvent,
+  GAME_URL,
+} from '../support/stack';
 
 let phone: BrowserContext | undefined;
 const journey = journeySetup(async () => {
@@ -170,29 +178,29 @@ test('only the game frame, on its own origin, can end a game', async () => {
   await page.evaluate(`
     const intruder = document.createElement('iframe');
     intruder.id = 'intruder';
-    intruder.src = '${STACK_URL}/game/rules.html';
+    intruder.src = '${GAME_URL}rules.html';
     document.body.appendChild(intruder);
   `);
   const intruder = await eventually(
-    async () => page.frames().find(frame => frame.url().endsWith('/game/rules.html')),
+    async () => page.frames().find(frame => frame.url().endsWith('/rules.html')),
     'the intruding frame',
   );
   await intruder.waitForLoadState();
   await intruder.evaluate(`parent.postMessage(${winner}, '*')`);
   await page.evaluate(`document.getElementById('intruder').remove()`);
 
-  // The game frame itself, once it has moved to another origin.
-  await game.locator('body').evaluate(
-    (_body, text) => {
-      window.location.href = `data:text/html,<script>parent.postMessage(${JSON.stringify(text)}, '*')</script>`;
-    },
-    JSON.parse(winner) as string,
-  );
+  // The game frame itself, once it has moved to another origin (the app's policy frames no data: pages).
+  const elsewhereUrl = `${STACK_URL}/go/elsewhere`;
+  await game.locator('body').evaluate((_body, url) => {
+    window.location.href = url;
+  }, elsewhereUrl);
   // Going back before that page has come in would leave the game instead.
-  await eventually(
-    async () => page.frames().some(frame => frame.url().startsWith('data:')),
+  const moved = await eventually(
+    async () => page.frames().find(frame => frame.url() === elsewhereUrl),
     'the game frame on another origin',
   );
+  await moved.waitForLoadState();
+  await moved.evaluate(`parent.postMessage(${winner}, '*')`);
 
   // Back in the game, a real win still counts, and it is the only one.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -249,7 +257,7 @@ test('a game address that redirects to another origin still ends its games', asy
   await new Promise<void>(resolve => shortLinks.listen(0, '127.0.0.1', resolve));
   try {
     const { port } = shortLinks.address() as AddressInfo;
-    await stack.setRemoteConfig({ webgame_url: `http://127.0.0.1:${port}/ludo` });
+    await stack.setRemoteConfig({ webgame_url: `http://127.0.0.1:${port}/ludo/` });
     const page = await openSignedInHome();
     const game = await playGame(page);
     await winQuickGame(game);

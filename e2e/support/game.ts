@@ -2,7 +2,7 @@
 // taps. The page rolls its die from the seed, so each of these games goes the same way every time.
 import type { FrameLocator } from 'playwright-core';
 
-import { STACK_URL } from './stack';
+import { GAME_URL } from './stack';
 
 export const GAMES = {
   /** Red needs a four to finish, and seed 1 rolls red a four first: one roll and one tap win it. */
@@ -14,8 +14,7 @@ export const GAMES = {
 } as const;
 
 /** The game page's address for one of GAMES, with its bots and tokens in a hurry. */
-export const gameAddress = (game: keyof typeof GAMES, base = STACK_URL) =>
-  `${base}/game/?fast=1&${GAMES[game]}`;
+export const gameAddress = (game: keyof typeof GAMES, base = GAME_URL) => `${base}?fast=1&${GAMES[game]}`;
 
 /** A page or a frame in one. */
 type Surface = Pick<FrameLocator, 'getByRole' | 'locator'>;

@@ -1,5 +1,7 @@
 // The browser tests' handle on the local stack's control API.
 export const STACK_URL = process.env.E2E_STACK_URL ?? 'http://127.0.0.1:8790';
+/** The game page, on an origin of its own; ends in "/". */
+export const GAME_URL = process.env.E2E_GAME_URL ?? 'http://127.0.0.1:8792/';
 
 export interface SinkEvent {
   name: string;

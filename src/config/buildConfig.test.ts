@@ -43,7 +43,7 @@ it('fills every build value at bundle time', () => {
   });
   expect(BUILD_CONFIG).toMatchObject({
     API_URL: 'http://10.0.2.2:9000/api',
-    WEBGAME_URL: 'http://10.0.2.2:9000/game/',
+    WEBGAME_URL: 'http://10.0.2.2:8792/',
     SUPPORT_EMAIL: 'help@x.example',
   });
 });

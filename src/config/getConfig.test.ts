@@ -207,6 +207,29 @@ describe('a remote json value that cannot be used whole', () => {
     ]);
   });
 
+  it.each(['/game/', 'http://play.example/ludo/', 'https://play.example/ludo', ''])(
+    'reads the game address %p as the default and says so once',
+    remote => {
+      fakeRemoteConfig.activate({ webgame_url: remote });
+      for (let i = 0; i < 3; i++) expect(read(configMap.webgameUrl)).toBe(configMap.webgameUrl.defaultValue);
+      expect(fakeCrashlytics.records).toEqual([
+        {
+          message: 'Remote config "webgame_url" cannot be used; its default is used',
+          context: REJECTED_VALUE_CONTEXT,
+        },
+      ]);
+    },
+  );
+
+  it.each(['https://play.example/ludo/', 'https://play.example/ludo/?table=4', 'http://127.0.0.1:8792/'])(
+    'takes the game address %s as it stands',
+    remote => {
+      fakeRemoteConfig.activate({ webgame_url: remote });
+      expect(read(configMap.webgameUrl)).toBe(remote);
+      expect(fakeCrashlytics.records).toEqual([]);
+    },
+  );
+
   it('makes no record for a value that is absent or usable', () => {
     fakeRemoteConfig.activate({
       home_screen_banner: '',

@@ -28,8 +28,8 @@ function read<T>(entry: ConfigEntry<T>): T {
   // Before the defaults reach the service (start-up has not run yet) it knows nothing of the key.
   if (value.getSource() === 'static') return entry.defaultValue;
   const reading = readValue(entry, value);
-  // A number that does not convert falls back quietly; a json value the guards refuse is recorded.
-  if (entry.type === 'json') {
+  // A number that does not convert falls back quietly; a text or json value the guards refuse is recorded.
+  if (entry.type === 'json' || entry.type === 'string') {
     if (reading.refusedWhole) report(entry, `${reading.refusedWhole}; its default is used`);
     else if (reading.refusedFields.length > 0) {
       const paths = reading.refusedFields.map(refusal => refusal.path);

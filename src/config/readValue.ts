@@ -53,8 +53,12 @@ function readNumber(text: string): number {
  */
 export function readValue<T>(entry: ConfigEntry<T>, remote: RemoteText): Reading<T> {
   switch (entry.type) {
-    case 'string':
-      return { value: remote.asString() as T, refusedFields: [] };
+    case 'string': {
+      const text = remote.asString() as T;
+      return !entry.isUsable || entry.isUsable(text)
+        ? { value: text, refusedFields: [] }
+        : { value: entry.defaultValue, refusedWhole: 'cannot be used', refusedFields: [] };
+    }
     case 'number': {
       const n = readNumber(remote.asString());
       return Number.isFinite(n)

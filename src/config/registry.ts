@@ -1,4 +1,5 @@
 import { BUILD_CONFIG } from './buildConfig';
+import { isGameAddress } from './gameAddress';
 
 export interface AdCreative {
   imageUrl: string;
@@ -37,6 +38,8 @@ export interface ConfigEntry<T = unknown, K extends ConfigType = ConfigType> {
   defaultValue: T;
   /** For a json entry, what each named field must also be for its remote value to be used. */
   fieldChecks?: FieldChecksOf<T>;
+  /** For a text entry, what its remote value must also be to be used; anything else reads as the default. */
+  isUsable?(value: T): boolean;
 }
 
 export type FieldChecksOf<T> = { readonly [K in keyof T]?: (value: T[K]) => boolean };
@@ -114,7 +117,7 @@ export const defaultConfigs = {
     ),
   ),
   kafkaConfigs: entry<'json', KafkaConfig>('kafka_configs', 'json', PIPELINE_DEFAULTS, KAFKA_FIELD_CHECKS),
-  webgameUrl: entry('webgame_url', 'string', BUILD_CONFIG.WEBGAME_URL),
+  webgameUrl: { ...entry('webgame_url', 'string', BUILD_CONFIG.WEBGAME_URL), isUsable: isGameAddress },
   sslCerts: entry<'json', string[]>('ssl_certs', 'json', []),
   enableRatingFlow: entry('enable_rating_flow', 'boolean', false),
   countToShowRatingFlow: entry('count_to_show_rating_flow', 'number', 5),

@@ -14,7 +14,7 @@ import { fakeWebView } from '../../test/fakes/webView';
 import { looks, type Looks } from '../../test/looks';
 import { FOREIGN_GAME_END_CONTEXT } from './GameWebViewScreen';
 
-const GAME_URL = 'http://127.0.0.1:8790/game/';
+const GAME_URL = 'http://127.0.0.1:8792/';
 const PAUSED = '{"type":"APP_STATE_CHANGE","state":"PAUSED"}';
 const RESUMED = '{"type":"APP_STATE_CHANGE","state":"RESUMED"}';
 // Home's own full-screen ad would sit over Play; these tests are about what follows a game.
@@ -224,7 +224,7 @@ describe('messages that do not end a game', () => {
     expect(fakeKeyValueStore.snapshot().gameCount).toBeUndefined();
     expect(gameStarts()).toEqual({ attribution: 0, firebase: 0 });
     expect(fakeCrashlytics.records).toEqual([
-      { message: expect.stringContaining('http://127.0.0.1:8790'), context: FOREIGN_GAME_END_CONTEXT },
+      { message: expect.stringContaining('http://127.0.0.1:8792'), context: FOREIGN_GAME_END_CONTEXT },
     ]);
   });
 
@@ -236,7 +236,7 @@ describe('messages that do not end a game', () => {
 
   it('accepts a winner from another page of the game', async () => {
     const { postFromPage, routes } = await openGame();
-    await postFromPage('{"winner": 1}', 'http://127.0.0.1:8790/game/rules.html');
+    await postFromPage('{"winner": 1}', 'http://127.0.0.1:8792/rules.html');
     expect(routes()).toEqual(['Home', 'FullScreenAd']);
   });
 
@@ -277,9 +277,9 @@ describe('a game address that redirects', () => {
   };
 
   it.each([
-    ['from http to https', 'http://play.example/ludo/', 'https://play.example/ludo/'],
+    ['from this machine to a host', 'http://127.0.0.1:8792/', 'https://play.example/ludo/'],
     ['from the bare domain to www.', 'https://play.example/', 'https://www.play.example/'],
-    ['from a short link to a CDN', 'https://go.example/ludo', 'https://cdn.example/games/ludo/index.html'],
+    ['from a short link to a CDN', 'https://go.example/ludo/', 'https://cdn.example/games/ludo/index.html'],
   ])('%s: the page it landed on ends the game', async (_case, configured, landed) => {
     const { act, postFromPage, routes } = await openGame({ webgame_url: configured });
     await act(() => land(landed));
@@ -290,15 +290,15 @@ describe('a game address that redirects', () => {
   });
 
   it('trusts only where the first load landed, not where the page goes afterwards', async () => {
-    const { act, postFromPage, routes } = await openGame({ webgame_url: 'http://play.example/' });
+    const { act, postFromPage, routes } = await openGame({ webgame_url: 'https://play.example/' });
     await act(() => land('https://www.play.example/'));
     await act(() => land('https://elsewhere.example/'));
     await postFromPage('{"winner": 1}');
-    await postFromPage('{"winner": 1}', 'http://play.example/');
+    await postFromPage('{"winner": 1}', 'https://play.example/');
     expect(routes()).toEqual(['Home', 'GameWebView']);
     expect(fakeCrashlytics.records.map(record => record.message)).toEqual([
       'A game end from https://elsewhere.example was dropped; the game page is on https://www.play.example',
-      'A game end from http://play.example was dropped; the game page is on https://www.play.example',
+      'A game end from https://play.example was dropped; the game page is on https://www.play.example',
     ]);
   });
 

@@ -18,9 +18,17 @@ function originOf(uri: string): string | null {
   }
 }
 
-// The page's scripts and its own storage (which needs its real origin, and so does the app's check
-// of who is speaking), but no navigating the app's tab away, no forms and no popups.
-const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
+/**
+ * What the framed page may do: run its scripts, but not navigate the app's tab away, send forms or
+ * open popups. A page of another origin also keeps its own origin, for its storage and for the app's
+ * check of who is speaking; the browser keeps it apart from the app. A page of the app's own origin
+ * (or an address that names none) does not: with it, it could reach the app's storage and its stored
+ * credentials' key through `parent`.
+ */
+export function frameSandbox(uri: string, appOrigin: string): string {
+  const origin = originOf(uri);
+  return origin === null || origin === appOrigin ? 'allow-scripts' : 'allow-scripts allow-same-origin';
+}
 
 /**
  * Where the address leads once its redirects are followed, as the frame will follow them. A frame on
@@ -178,7 +186,7 @@ function FramedPage(props: WebViewProps) {
           ref: frame,
           src: source.uri,
           title: source.uri,
-          sandbox: FRAME_SANDBOX,
+          sandbox: frameSandbox(source.uri, window.location.origin),
           onLoad,
           scrolling: scrollEnabled === false ? 'no' : undefined,
           style: FRAME_STYLE,

@@ -1,21 +1,13 @@
 import { rmSync } from 'node:fs';
 
-import { startStack, tempDir, type TestStack } from '../testStack';
+import { initOtpBody, SIGN_IN_HEADERS, signInCall, startStack, tempDir, type TestStack } from '../testStack';
 import { OTP_LIFETIME_MS, OTP_MAX_ATTEMPTS } from './auth';
-import { type AuthLimits, DEFAULT_AUTH_LIMITS } from './limits';
+import type { AuthLimits } from './limits';
 
-// What the preview's twin sends: a browser cannot set User-Agent, so it carries none of its own here.
-const HEADERS = { apkType: 'ZAMBRIK', appType: 'ZAMBRIK', countryCode: 'IN', osVersionCode: '34' };
+const HEADERS = SIGN_IN_HEADERS;
 const NUMBER = '9876543210';
 
-const initBody = (mobileNumber = NUMBER) => ({
-  mobileNumber,
-  countryCode: 91,
-  imei: { imei1: '', imei2: '' },
-  ivbb: '',
-  otpViaWhatsapp: false,
-  userUid: 'install-1',
-});
+const initBody = (mobileNumber = NUMBER) => initOtpBody(mobileNumber, 'install-1');
 
 /** What a verify call names of the code it answers. */
 interface Pending {
@@ -302,6 +294,7 @@ describe('the sign-in limits', () => {
   let t: TestStack;
   let clock: number;
   const MINUTE = 60_000;
+  const SECOND = 1000;
 
   async function start(limits: Partial<AuthLimits>) {
     clock = 1_750_000_000_000;
@@ -309,15 +302,8 @@ describe('the sign-in limits', () => {
   }
   afterEach(() => t.close());
 
-  /** A call from one client: each loopback address (127.0.0.1, 127.0.0.2, ...) is its own client. */
-  async function post(client: string, route: string, body: unknown): Promise<Answer> {
-    const response = await t.raw({
-      method: 'POST',
-      path: `/api/auth/${route}`,
-      headers: { ...HEADERS, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      localAddress: client,
-    });
+  async function post(client: string, route: 'init/otp' | 'verify/otp', body: unknown): Promise<Answer> {
+    const response = await signInCall(t.url, client, route, body);
     expect(response.status).toBe(200);
     return response.json() as Answer;
   }
@@ -336,46 +322,155 @@ describe('the sign-in limits', () => {
     payload: { retryAfterSeconds: expect.any(Number) },
   });
 
-  it('refuses a number more codes than its limit, says when to try, and sends again after', async () => {
-    await start({ codeRequestsPerNumber: { max: 3, windowMs: 10 * MINUTE } });
-    for (const client of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) {
-      expect((await ask(client)).status.code).toBe(200);
+  /** Waits as the refusal says, less a millisecond (still held), then to the moment (let through). */
+  async function waitAsTold(refused: Answer, tryAgain: () => Promise<Answer>) {
+    expect(refused.status.code).toBe(429);
+    const wait = (refused.payload.retryAfterSeconds as number) * SECOND;
+    clock += wait - 1;
+    expect((await tryAgain()).status.code).toBe(429);
+    clock += 1;
+    expect((await tryAgain()).status.code).toBe(200);
+  }
+
+  const LOOSE = { max: 1000, windowMs: 15 * MINUTE };
+  const NEVER_SLOWED = { free: 1000, firstDelayMs: 1, maxDelayMs: 1, windowMs: 15 * MINUTE };
+
+  it('holds one client past its codes in any window, says when exactly it may ask again, and no other client', async () => {
+    await start({ codeRequestsPerClient: { max: 3, windowMs: 10 * MINUTE } });
+    for (const n of ['9000000001', '9000000002', '9000000003']) {
+      expect((await ask('127.0.0.1', n)).status.code).toBe(200);
       clock += MINUTE;
     }
-    const refused = await ask('127.0.0.4');
+    const refused = await ask('127.0.0.1', '9000000004');
     expect(refused).toEqual(
       refusedFor('TOO_MANY_OTP_REQUESTS', /^Too many OTP requests\. Please try again in 7 minutes$/),
     );
     expect(refused.payload.retryAfterSeconds).toBe(7 * 60);
-    // Another number is not held up.
-    expect((await ask('127.0.0.4', '9123456789')).status.code).toBe(200);
-
-    // The oldest request leaves the window: one more may go, not two.
-    clock += 7 * MINUTE;
-    expect((await ask('127.0.0.4')).status.code).toBe(200);
-    expect((await ask('127.0.0.4')).status.code).toBe(429);
-  });
-
-  it('refuses one client more codes than its limit whatever the numbers, and no other client', async () => {
-    await start({ codeRequestsPerClient: { max: 3, windowMs: 10 * MINUTE } });
-    for (const n of ['9000000001', '9000000002', '9000000003'])
-      expect((await ask('127.0.0.1', n)).status.code).toBe(200);
-    expect(await ask('127.0.0.1', '9000000004')).toEqual(
-      refusedFor('TOO_MANY_OTP_REQUESTS', /Please try again in 10 minutes$/),
-    );
     expect((await ask('127.0.0.2', '9000000004')).status.code).toBe(200);
+    // The window slides: the oldest request leaves it, so one more may go, not two.
+    await waitAsTold(refused, () => ask('127.0.0.1', '9000000004'));
+    expect((await ask('127.0.0.1', '9000000005')).status.code).toBe(429);
   });
 
-  it('does not count refused requests, so knocking on does not hold a number locked', async () => {
-    await start({ codeRequestsPerNumber: { max: 2, windowMs: 10 * MINUTE } });
-    await ask('127.0.0.2');
-    await ask('127.0.0.2');
-    for (let i = 0; i < 9; i++) {
-      clock += MINUTE;
-      expect((await ask('127.0.0.2')).status.code).toBe(429);
-    }
-    clock += MINUTE;
+  it('counts codes per client and number, so another client’s requests never use up the owner’s', async () => {
+    await start({ codeRequestsPerPair: { max: 2, windowMs: 10 * MINUTE } });
+    for (let i = 0; i < 2; i++) expect((await ask('127.0.0.2')).status.code).toBe(200);
+    const refused = await ask('127.0.0.2');
+    expect(refused.status.reason).toBe('TOO_MANY_OTP_REQUESTS');
+    expect((await ask('127.0.0.2', '9123456789')).status.code).toBe(200);
     expect((await ask('127.0.0.1')).status.code).toBe(200);
+    await waitAsTold(refused, () => ask('127.0.0.2'));
+  });
+
+  it('slows a number asked for too often down, doubling each wait, but never for a client it signed in from', async () => {
+    await start({
+      codeRequestsPerNumber: {
+        free: 2,
+        firstDelayMs: 30 * SECOND,
+        maxDelayMs: 2 * MINUTE,
+        windowMs: 15 * MINUTE,
+      },
+    });
+    // The owner signs in once from 127.0.0.1.
+    const owners = await codeFor('127.0.0.1');
+    expect((await guess('127.0.0.1', owners, owners.code)).status.code).toBe(200);
+    clock += MINUTE;
+    expect((await ask('127.0.0.2')).status.code).toBe(200);
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const refused = await ask(`127.0.0.${3 + i}`);
+      waits.push(refused.payload.retryAfterSeconds as number);
+      await waitAsTold(refused, () => ask(`127.0.0.${3 + i}`));
+    }
+    expect(waits).toEqual([30, 60, 120, 120]);
+    // Held for everyone else, the number's own client gets its code at once.
+    expect((await ask('127.0.0.9')).status.code).toBe(429);
+    expect((await ask('127.0.0.1')).status.code).toBe(200);
+  });
+
+  it('keeps a budget of codes for the whole stack, its last tenth for clients a number knows', async () => {
+    await start({ codesSent: { max: 10, windowMs: 10 * MINUTE } });
+    const owners = await codeFor('127.0.0.1');
+    expect((await guess('127.0.0.1', owners, owners.code)).status.code).toBe(200);
+    // Many clients, many numbers: 8 more codes leave the unknown clients' share (9) spent.
+    for (let i = 0; i < 8; i++)
+      expect((await ask(`127.0.0.${2 + i}`, `900000000${i}`)).status.code).toBe(200);
+    const refused = await ask('127.0.0.20', '9111111111');
+    expect(refused.status.reason).toBe('TOO_MANY_OTP_REQUESTS');
+    expect((await ask('127.0.0.1')).status.code).toBe(200);
+    expect((await ask('127.0.0.1')).status.code).toBe(429);
+    await waitAsTold(refused, () => ask('127.0.0.20', '9111111111'));
+  });
+
+  it('holds one client and number past its wrong codes, and no other client', async () => {
+    await start({
+      failedGuessesPerPair: { max: 3, windowMs: 15 * MINUTE },
+      failedGuessesPerNumber: NEVER_SLOWED,
+    });
+    const first = await codeFor('127.0.0.2');
+    for (let i = 0; i < 3; i++)
+      expect((await guess('127.0.0.2', first, wrong(first.code))).status.reason).toBe('INVALID_OTP');
+    const second = await codeFor('127.0.0.2');
+    const held = await guess('127.0.0.2', second, second.code);
+    expect(held).toEqual(refusedFor('TOO_MANY_FAILED_ATTEMPTS', /in 15 minutes$/));
+    // Another number from the same client is not held, nor the same number from another client.
+    const other = await codeFor('127.0.0.2', '9123456789');
+    expect((await guess('127.0.0.2', other, other.code)).status.code).toBe(200);
+    expect((await guess('127.0.0.3', second, second.code)).status.code).toBe(200);
+  });
+
+  it('checks the number’s wrong codes at verify: past the free ones every client waits, doubling', async () => {
+    await start({
+      codeRequestsPerPair: LOOSE,
+      failedGuessesPerNumber: {
+        free: 3,
+        firstDelayMs: 30 * SECOND,
+        maxDelayMs: 4 * MINUTE,
+        windowMs: 15 * MINUTE,
+      },
+    });
+    const codes = [await codeFor('127.0.0.2'), await codeFor('127.0.0.3')];
+    for (let i = 0; i < 3; i++) await guess('127.0.0.2', codes[0]!, wrong(codes[0]!.code));
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const refused = await guess('127.0.0.2', codes[0]!, wrong(codes[0]!.code));
+      expect(refused.status.reason).toBe('TOO_MANY_FAILED_ATTEMPTS');
+      waits.push(refused.payload.retryAfterSeconds as number);
+      clock += waits.at(-1)! * SECOND;
+      // The one let through is the next wrong code for the number: a fresh code of its own gets no more.
+      const sent = i < 2 ? codes[0]! : await codeFor('127.0.0.2');
+      expect((await guess('127.0.0.2', sent, wrong(sent.code))).status.reason).toBe('INVALID_OTP');
+    }
+    expect(waits).toEqual([30, 60, 120]);
+    // Another client that has guessed wrong for the number waits the same.
+    expect((await guess('127.0.0.3', codes[1]!, wrong(codes[1]!.code))).status.reason).toBe('INVALID_OTP');
+    expect((await guess('127.0.0.3', codes[1]!, codes[1]!.code)).status.reason).toBe(
+      'TOO_MANY_FAILED_ATTEMPTS',
+    );
+  });
+
+  it('lets the owner’s right code through from the client that asked for it while a flood from elsewhere is held', async () => {
+    await start({
+      codeRequestsPerNumber: NEVER_SLOWED,
+      failedGuessesPerNumber: {
+        free: 1,
+        firstDelayMs: 30 * SECOND,
+        maxDelayMs: 8 * MINUTE,
+        windowMs: 15 * MINUTE,
+      },
+    });
+    const owners = await codeFor('127.0.0.1');
+    // Attackers on 30 other clients ask for codes of their own for the number and guess at them.
+    let held = 0;
+    for (let c = 2; c < 32; c++) {
+      const theirs = await codeFor(`127.0.0.${c}`);
+      for (let i = 0; i < 2; i++) {
+        if ((await guess(`127.0.0.${c}`, theirs, wrong(theirs.code))).status.code === 429) held++;
+      }
+    }
+    // Each attacker's first wrong code was its own code's; every second one is held.
+    expect(held).toBe(30);
+    expect((await guess('127.0.0.1', owners, owners.code)).status.code).toBe(200);
   });
 
   it('stops a client that guessed wrong too often, even with the right code, and only that client', async () => {
@@ -390,57 +485,42 @@ describe('the sign-in limits', () => {
       /^Too many wrong OTPs\. Please try again in 15 minutes$/,
     );
     expect(await guess('127.0.0.2', second, second.code)).toEqual(locked);
-    expect(await ask('127.0.0.2', '9000000003')).toEqual(locked);
+    const refused = await ask('127.0.0.2', '9000000003');
+    expect(refused).toEqual(locked);
     // The owner, on another client, signs in with the same code.
     expect((await guess('127.0.0.1', second, second.code)).status.code).toBe(200);
-
-    clock += 15 * MINUTE;
-    expect((await ask('127.0.0.2', '9000000003')).status.code).toBe(200);
+    await waitAsTold(refused, () => ask('127.0.0.2', '9000000003'));
   });
 
-  it('stops new codes for a number guessed wrong too often, but the code already sent still works', async () => {
-    await start({ failedGuessesPerNumber: { max: 4, windowMs: 15 * MINUTE } });
-    const owners = await codeFor('127.0.0.1');
-    // Attackers on other clients ask for codes of their own for the number and guess at them.
-    for (const client of ['127.0.0.2', '127.0.0.3']) {
-      const theirs = await codeFor(client);
-      for (let i = 0; i < 2; i++) await guess(client, theirs, wrong(theirs.code));
+  it('does not count refused requests, so knocking on does not keep a client held', async () => {
+    await start({ codeRequestsPerClient: { max: 2, windowMs: 10 * MINUTE } });
+    await ask('127.0.0.2', '9000000001');
+    await ask('127.0.0.2', '9000000002');
+    for (let i = 0; i < 9; i++) {
+      clock += MINUTE;
+      expect((await ask('127.0.0.2', '9000000003')).status.code).toBe(429);
     }
-    expect(await ask('127.0.0.4')).toEqual(refusedFor('TOO_MANY_FAILED_ATTEMPTS', /in 15 minutes$/));
-    expect((await guess('127.0.0.1', owners, owners.code)).status.code).toBe(200);
+    clock += MINUTE;
+    expect((await ask('127.0.0.2', '9000000003')).status.code).toBe(200);
   });
 
   it('no longer lets anyone void the owner’s code by asking for new ones', async () => {
     await start({});
     const owners = await codeFor('127.0.0.1');
-    for (let i = 0; i < DEFAULT_AUTH_LIMITS.codeRequestsPerNumber.max + 5; i++) await ask('127.0.0.2');
+    for (let i = 0; i < 20; i++) await ask(`127.0.0.${2 + (i % 5)}`);
     expect((await guess('127.0.0.1', owners, owners.code)).status.code).toBe(200);
   });
 
-  it('ends the guessing that a resend used to renew: the right code stays out of reach', async () => {
+  it('prunes codes an hour after they expired', async () => {
     await start({});
-    // Each resend grants five more tries; with the defaults this stops long before a million.
-    let guesses = 0;
-    let refusal: Answer | undefined;
-    for (let round = 0; round < 100 && !refusal; round++) {
-      const sent = await ask('127.0.0.2');
-      if (sent.status.code !== 200) {
-        refusal = sent;
-        break;
-      }
-      for (let i = 0; i < OTP_MAX_ATTEMPTS; i++) {
-        const answer = await guess('127.0.0.2', sent.payload as never, '000000');
-        if (answer.status.code === 429) break;
-        guesses++;
-      }
-    }
-    expect(refusal?.status).toMatchObject({ code: 429 });
-    // Sent one after another, the codes run out of tries before a new one is refused.
-    expect(guesses).toBeLessThanOrEqual(DEFAULT_AUTH_LIMITS.failedGuessesPerNumber.max + OTP_MAX_ATTEMPTS);
+    await ask('127.0.0.1');
+    clock += OTP_LIFETIME_MS + 61 * MINUTE;
+    await ask('127.0.0.1', '9123456789');
+    expect((await t.read<unknown[]>('/__stack/sms/recent')).length).toBe(1);
   });
 
   it('empties every window on DELETE /__stack/backend/limits', async () => {
-    await start({ codeRequestsPerNumber: { max: 1, windowMs: 10 * MINUTE } });
+    await start({ codeRequestsPerClient: { max: 1, windowMs: 10 * MINUTE } });
     await ask('127.0.0.1');
     expect((await ask('127.0.0.1')).status.code).toBe(429);
     expect((await t.call('DELETE', '/__stack/backend/limits')).status).toBe(200);

@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FaultState } from '../faults';
 import { badRequest, errorAnswer, HttpError, jsonBody } from '../http';
 import { checkBody, checkHeaders, INIT_OTP_FIELDS, VERIFY_OTP_FIELDS } from './contract';
-import { type AuthLimits, WindowCounter } from './limits';
-import type { BackendStore } from './store';
+import { type AuthLimits, slowDownCounter, windowCounter } from './limits';
+import { type BackendStore, CODE_RETENTION_MS, type OtpRequest } from './store';
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 export const OTP_MAX_ATTEMPTS = 5;
@@ -90,34 +90,75 @@ interface AuthDeps {
   limits: AuthLimits;
 }
 
+/** One key per client and number, for the limits that count the two together. */
+const pair = (client: string, mobileNumber: string) => `${client} ${mobileNumber}`;
+
+// Codes expired this long ago are pruned at most this often.
+const PRUNE_EVERY_MS = 60 * 1000;
+
 export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, log, limits }: AuthDeps) {
   let userAgentNoted = false;
   // Only what was let through is counted, so an attacker who keeps knocking does not keep a number
-  // locked: its window empties once they stop being served.
+  // held: its window empties once they stop being served.
   const codeRequests = {
-    perNumber: new WindowCounter(limits.codeRequestsPerNumber, now),
-    perClient: new WindowCounter(limits.codeRequestsPerClient, now),
+    all: windowCounter(limits.codesSent, now),
+    perClient: windowCounter(limits.codeRequestsPerClient, now),
+    perPair: windowCounter(limits.codeRequestsPerPair, now),
+    perNumber: slowDownCounter(limits.codeRequestsPerNumber, now),
   };
   const failedGuesses = {
-    perNumber: new WindowCounter(limits.failedGuessesPerNumber, now),
-    perClient: new WindowCounter(limits.failedGuessesPerClient, now),
+    perClient: windowCounter(limits.failedGuessesPerClient, now),
+    perPair: windowCounter(limits.failedGuessesPerPair, now),
+    perNumber: slowDownCounter(limits.failedGuessesPerNumber, now),
   };
+  // A number's known clients keep the last tenth of the budget, so a flood of codes for other numbers
+  // cannot stop its owner signing in again.
+  const unknownClientsBudget = Math.ceil(limits.codesSent.max * 0.9);
+  let nextPrune = 0;
+
+  function pruneCodes() {
+    if (now() < nextPrune) return;
+    nextPrune = now() + PRUNE_EVERY_MS;
+    store.pruneCodes(now() - CODE_RETENTION_MS);
+  }
 
   /**
-   * Why a new code may not be sent now, if so. Wrong guesses against a number stop new codes for it,
-   * but leave the codes already sent their own tries, so the owner's code still works.
+   * Why a new code may not be sent now, if so. A client over its own limits is held whatever the
+   * number; a number asked for too often is slowed down, not shut, and never for a client it signed in
+   * from before.
    */
   function codeRequestRefusal(client: string, mobileNumber: string): Reply | null {
-    const guessWait = Math.max(
-      failedGuesses.perClient.waitFor(client),
-      failedGuesses.perNumber.waitFor(mobileNumber),
-    );
+    const guessWait = failedGuesses.perClient.waitFor(client);
     if (guessWait > 0) return tooManyFailedGuesses(guessWait);
+    const known = store.isKnownClient(mobileNumber, client);
     const requestWait = Math.max(
       codeRequests.perClient.waitFor(client),
-      codeRequests.perNumber.waitFor(mobileNumber),
+      codeRequests.perPair.waitFor(pair(client, mobileNumber)),
+      known ? 0 : codeRequests.perNumber.waitFor(mobileNumber),
+      codeRequests.all.waitFor('all', known ? limits.codesSent.max : unknownClientsBudget),
     );
     return requestWait > 0 ? tooManyCodeRequests(requestWait) : null;
+  }
+
+  /**
+   * Why a code may not be checked now, if so. A number guessed at too often is slowed down for everyone
+   * but its own: a client it signed in from before, and the client that asked for this very code as
+   * long as it has not guessed wrong for the number itself. So the owner's right code goes through while
+   * a flood from elsewhere is held.
+   */
+  function checkRefusal(client: string, pending: OtpRequest): Reply | null {
+    const clientWait = failedGuesses.perClient.waitFor(client);
+    const pairWait = failedGuesses.perPair.waitFor(pair(client, pending.mobileNumber));
+    const own =
+      store.isKnownClient(pending.mobileNumber, client) ||
+      (pending.client === client &&
+        failedGuesses.perPair.waitFor(pair(client, pending.mobileNumber), 1) === 0);
+    const wait = Math.max(
+      clientWait,
+      pairWait,
+      own ? 0 : failedGuesses.perNumber.waitFor(pending.mobileNumber),
+    );
+    return wait > 0 ? tooManyFailedGuesses(wait) : null;
   }
 
   /** The checks both calls share: the checked body, or a thrown 400 that names what is wrong. */
@@ -150,12 +191,15 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
   app.post('/api/auth/init/otp', options, async (request, reply) => {
     const body = admit(request, INIT_OTP_FIELDS) as { mobileNumber: string; userUid: string | null };
     const client = clientOf(request);
+    pruneCodes();
     const refused = codeRequestRefusal(client, body.mobileNumber);
     if (refused) {
       log(`No code for ${body.mobileNumber} from ${client}: a limit is reached`);
       return send(reply, refused);
     }
+    codeRequests.all.count('all');
     codeRequests.perClient.count(client);
+    codeRequests.perPair.count(pair(client, body.mobileNumber));
     codeRequests.perNumber.count(body.mobileNumber);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const requestId = randomUUID();
@@ -167,6 +211,7 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
       mobileNumber: body.mobileNumber,
       code,
       userUid: body.userUid,
+      client,
       sentAt,
       expiresAt: sentAt + OTP_LIFETIME_MS,
     });
@@ -194,6 +239,8 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
     if (!pending || pending.state !== 'pending') {
       return send(reply, refusal(400, 'Invalid request. Please request a new OTP', 'INVALID_REQUEST'));
     }
+    const slowedDown = checkRefusal(client, pending);
+    if (slowedDown) return send(reply, slowedDown);
     if (now() >= pending.expiresAt)
       return send(reply, refusal(400, 'OTP has expired. Please request a new one', 'OTP_EXPIRED'));
     if (pending.attempts >= OTP_MAX_ATTEMPTS) {
@@ -202,6 +249,7 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
     if (!sameCode(body.otp, pending.code)) {
       store.countFailedAttempt(pending.requestId);
       failedGuesses.perClient.count(client);
+      failedGuesses.perPair.count(pair(client, pending.mobileNumber));
       failedGuesses.perNumber.count(pending.mobileNumber);
       return send(reply, refusal(400, 'Invalid OTP. Please try again', 'INVALID_OTP'));
     }
@@ -210,6 +258,7 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
       requestId: pending.requestId,
       mobileNumber: pending.mobileNumber,
       userUid: body.userUid,
+      client,
       deviceInfo: body.deviceInfo,
       appInfo: body.appInfo,
       tokens,

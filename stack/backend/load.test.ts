@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { startStack, tempDir, type TestStack } from '../testStack';
+import { initOtpBody, SIGN_IN_HEADERS, startStack, tempDir, type TestStack } from '../testStack';
 import { BackendStore } from './store';
 
 // A load test on a machine that is also running the rest of the suite: slow, but judged by ratio.
@@ -12,19 +12,18 @@ jest.setTimeout(180_000);
 const STORED_USERS = 10_000;
 const SIGN_INS = 200;
 const ROUNDS = 3;
-const HEADERS = {
-  apkType: 'ZAMBRIK',
-  appType: 'ZAMBRIK',
-  countryCode: 'IN',
-  osVersionCode: '34',
-};
+const HEADERS = SIGN_IN_HEADERS;
 // The load comes from one client; its limits are not what is measured here.
 const UNLIMITED = { max: 1_000_000, windowMs: 60_000 };
+const NEVER_SLOWED = { free: 1_000_000, firstDelayMs: 1, maxDelayMs: 1, windowMs: 60_000 };
 const LIMITS = {
-  codeRequestsPerNumber: UNLIMITED,
+  codesSent: UNLIMITED,
   codeRequestsPerClient: UNLIMITED,
-  failedGuessesPerNumber: UNLIMITED,
+  codeRequestsPerPair: UNLIMITED,
+  codeRequestsPerNumber: NEVER_SLOWED,
   failedGuessesPerClient: UNLIMITED,
+  failedGuessesPerPair: UNLIMITED,
+  failedGuessesPerNumber: NEVER_SLOWED,
 };
 
 const signingIn = (i: number) => `70000${String(i).padStart(5, '0')}`;
@@ -56,14 +55,7 @@ async function signIn(t: TestStack, mobileNumber: string): Promise<boolean> {
       status: { code: number };
       payload: Record<string, string>;
     };
-  const sent = await post('init/otp', {
-    mobileNumber,
-    countryCode: 91,
-    imei: { imei1: '', imei2: '' },
-    ivbb: '',
-    otpViaWhatsapp: false,
-    userUid: null,
-  });
+  const sent = await post('init/otp', initOtpBody(mobileNumber));
   const { code } = await t.read<{ code: string }>(`/__stack/sms?mobileNumber=${mobileNumber}`);
   const verified = await post('verify/otp', {
     otp: code,

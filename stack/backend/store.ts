@@ -11,6 +11,8 @@ export interface OtpRequest {
   mobileNumber: string;
   code: string;
   userUid: string | null;
+  /** The client that asked for the code. */
+  client: string;
   sentAt: number;
   expiresAt: number;
   attempts: number;
@@ -66,7 +68,19 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS otp_requests_by_number ON otp_requests (mobile_number, sent_at);
   CREATE INDEX IF NOT EXISTS otp_requests_by_time ON otp_requests (sent_at);
   CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id, issued_at);
+  CREATE TABLE IF NOT EXISTS known_clients (
+    mobile_number TEXT NOT NULL,
+    client TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (mobile_number, client)
+  );
 `;
+
+/** The clients a number signed in from that it keeps, newest first: a phone or two, a browser. */
+const KNOWN_CLIENTS_PER_NUMBER = 5;
+
+/** How long a spent or expired code stays for the panel's list before it is pruned. */
+export const CODE_RETENTION_MS = 60 * 60 * 1000;
 
 interface OtpRow {
   request_id: string;
@@ -74,6 +88,7 @@ interface OtpRow {
   mobile_number: string;
   code: string;
   user_uid: string | null;
+  client: string | null;
   sent_at: number;
   expires_at: number;
   attempts: number;
@@ -98,6 +113,7 @@ const toOtpRequest = (row: OtpRow): OtpRequest => ({
   mobileNumber: row.mobile_number,
   code: row.code,
   userUid: row.user_uid,
+  client: row.client ?? '',
   sentAt: row.sent_at,
   expiresAt: row.expires_at,
   attempts: row.attempts,
@@ -132,11 +148,16 @@ export class BackendStore {
     // With WAL this cannot corrupt the file; a power cut may lose the last few sign-ins, which is fine here.
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
+    // Data folders from before codes remembered who asked for them.
+    const columns = this.db.pragma('table_info(otp_requests)') as { name: string }[];
+    if (!columns.some(column => column.name === 'client')) {
+      this.db.exec('ALTER TABLE otp_requests ADD COLUMN client TEXT');
+    }
     const db = this.db;
     this.statements = {
       addOtpRequest: db.prepare(
-        `INSERT INTO otp_requests (request_id, request_info, mobile_number, code, user_uid, sent_at, expires_at)
-         VALUES (@requestId, @requestInfo, @mobileNumber, @code, @userUid, @sentAt, @expiresAt)`,
+        `INSERT INTO otp_requests (request_id, request_info, mobile_number, code, user_uid, client, sent_at, expires_at)
+         VALUES (@requestId, @requestInfo, @mobileNumber, @code, @userUid, @client, @sentAt, @expiresAt)`,
       ),
       findOtpRequest: db.prepare('SELECT * FROM otp_requests WHERE request_id = ? AND request_info = ?'),
       countFailedAttempt: db.prepare('UPDATE otp_requests SET attempts = attempts + 1 WHERE request_id = ?'),
@@ -163,6 +184,17 @@ export class BackendStore {
         'INSERT INTO tokens (access_token, refresh_token, user_id, issued_at) VALUES (?, ?, ?, ?)',
       ),
       user: db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`),
+      knowClient: db.prepare(
+        `INSERT INTO known_clients (mobile_number, client, signed_in_at) VALUES (?, ?, ?)
+         ON CONFLICT (mobile_number, client) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+      ),
+      forgetOldClients: db.prepare(
+        `DELETE FROM known_clients WHERE mobile_number = @mobileNumber AND client NOT IN (
+           SELECT client FROM known_clients WHERE mobile_number = @mobileNumber
+           ORDER BY signed_in_at DESC LIMIT @keep)`,
+      ),
+      isKnownClient: db.prepare('SELECT 1 FROM known_clients WHERE mobile_number = ? AND client = ?'),
+      pruneCodes: db.prepare('DELETE FROM otp_requests WHERE expires_at < ?'),
       users: db.prepare(`SELECT ${USER_COLUMNS} FROM users u ORDER BY u.id`),
     };
   }
@@ -173,6 +205,16 @@ export class BackendStore {
    */
   addOtpRequest(request: Omit<OtpRequest, 'attempts' | 'state'>) {
     this.statements.addOtpRequest.run(request);
+  }
+
+  /** Drops the codes that expired before `before`; they can never be used again. */
+  pruneCodes(before: number): number {
+    return this.statements.pruneCodes.run(before).changes;
+  }
+
+  /** Whether the number signed in from this client before. */
+  isKnownClient(mobileNumber: string, client: string): boolean {
+    return this.statements.isKnownClient.get(mobileNumber, client) !== undefined;
   }
 
   findOtpRequest(requestId: string, requestInfo: string): OtpRequest | undefined {
@@ -201,6 +243,7 @@ export class BackendStore {
     requestId: string;
     mobileNumber: string;
     userUid: string | null;
+    client: string;
     deviceInfo: unknown;
     appInfo: unknown;
     tokens: Tokens;
@@ -226,6 +269,8 @@ export class BackendStore {
         id = Number(statements.insertUser.run(fields).lastInsertRowid);
       }
       statements.insertTokens.run(input.tokens.accessToken, input.tokens.refreshToken, id, input.at);
+      statements.knowClient.run(input.mobileNumber, input.client, input.at);
+      statements.forgetOldClients.run({ mobileNumber: input.mobileNumber, keep: KNOWN_CLIENTS_PER_NUMBER });
       return { user: toUser(statements.user.get(id) as UserRow), newUser: !existing };
     })();
   }

@@ -1,0 +1,127 @@
+// The event pipeline's side of the contract: the stack must serve the client that posts to it. No
+// Kafka REST Proxy v2 client for Node is kept up (the one on the registry speaks v1 and was last
+// published years ago), so the client here is the app's own browser sender, the module the preview
+// bundles, pointed at a test stack.
+import { randomUUID } from 'node:crypto';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import RTNAnalytics from '../src/native/rtnAnalytics';
+import { startStack, type TestStack } from '../stack/testStack';
+
+jest.setTimeout(60_000);
+
+const TOPIC = 'tarnivo-events';
+
+interface Sinks {
+  pipeline: { name: string; properties: Record<string, unknown> }[];
+  duplicates: { pipeline: number };
+}
+
+/** Events as AnalyticsService hands them over: each with an id of its own, kept from then on. */
+const event = (name: string) => ({ name, properties: { 'Unique Event Id': randomUUID(), n: name } });
+
+async function eventually<T>(check: () => Promise<T | undefined>, what: string, ms = 15_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * A proxy in front of the stack that loses the first `lose` answers after the stack has taken the
+ * request: the sender sees its connection drop, though the events are in.
+ */
+async function answerLosingProxy(target: string, lose: number) {
+  let lost = 0;
+  let forwarded = 0;
+  const server: Server = createServer((incoming, outgoing) => {
+    const { hostname, port } = new URL(target);
+    const upstream = request(
+      { host: hostname, port, method: incoming.method, path: incoming.url, headers: incoming.headers },
+      answer => {
+        forwarded++;
+        if (lost < lose) {
+          lost++;
+          answer.resume();
+          answer.once('end', () => incoming.socket.destroy());
+          return;
+        }
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    incoming.pipe(upstream);
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    counts: () => ({ lost, forwarded }),
+    close: () => new Promise(resolve => server.close(resolve)),
+  };
+}
+
+describe('the browser sender against the stack’s Kafka REST Proxy v2', () => {
+  let t: TestStack;
+  beforeAll(async () => {
+    t = await startStack({ topics: { [TOPIC]: 1 } });
+  });
+  afterAll(() => t.close());
+  beforeEach(() => t.call('DELETE', '/__stack/sinks'));
+
+  const configure = (url: string, count = 5) =>
+    RTNAnalytics.initializeAnalytics({ count, interval: 50, url, sendingOnFailure: false }, {});
+  const sinks = () => t.read<Sinks>('/__stack/sinks');
+
+  it('delivers the events in order, each once', async () => {
+    await configure(`${t.url}/kafka/topics/${TOPIC}`);
+    const sent = Array.from({ length: 12 }, (_, i) => event(`e${i}`));
+    for (const { name, properties } of sent) RTNAnalytics.trackEvent(name, properties);
+    const { pipeline } = await eventually(async () => {
+      const now = await sinks();
+      return now.pipeline.length === sent.length ? now : undefined;
+    }, 'all 12 events');
+    expect(pipeline).toEqual(sent);
+  });
+
+  it('counts no event twice when answers are lost after the stack took the batch: 15 in, 15 kept', async () => {
+    const proxy = await answerLosingProxy(t.url, 4);
+    try {
+      await configure(`${proxy.url}/kafka/topics/${TOPIC}`);
+      const sent = Array.from({ length: 15 }, (_, i) => event(`e${i}`));
+      for (const { name, properties } of sent) RTNAnalytics.trackEvent(name, properties);
+      const settled = await eventually(async () => {
+        const now = await sinks();
+        return now.pipeline.length === sent.length && proxy.counts().forwarded >= 3 + 4 ? now : undefined;
+      }, 'all 15 events');
+      // Every lost answer made the sender send its batch again, ids and all.
+      expect(proxy.counts().lost).toBe(4);
+      expect(settled.pipeline.map(e => e.properties['Unique Event Id'])).toEqual(
+        sent.map(e => e.properties['Unique Event Id']),
+      );
+      expect(settled.duplicates.pipeline).toBe(4 * 5);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('lands nothing on a topic the stack does not have', async () => {
+    await configure(`${t.url}/kafka/topics/undeclared`, 1);
+    RTNAnalytics.trackEvent('lost', event('lost').properties);
+    await new Promise(resolve => setTimeout(resolve, 300));
+    expect((await sinks()).pipeline).toEqual([]);
+    const refused = await t.call(
+      'POST',
+      '/kafka/topics/undeclared',
+      { records: [{ value: event('x') }] },
+      { 'Content-Type': 'application/vnd.kafka.json.v2+json' },
+    );
+    expect([refused.status, await refused.json()]).toEqual([
+      404,
+      { error_code: 40401, message: 'Topic not found.' },
+    ]);
+  });
+});

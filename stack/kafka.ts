@@ -1,0 +1,176 @@
+// The event pipeline's endpoint: a Kafka REST Proxy v2 produce call, answered as the proxy answers it.
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Negotiator from 'negotiator';
+
+import type { FaultState } from './faults';
+import { errorAnswer, HttpError, isRecord, jsonBody, mediaType } from './http';
+import { eventProblem, type NamedEvent, type Sinks } from './sinks';
+
+/** Topic names and how many partitions each has. */
+export type Topics = Record<string, number>;
+
+/** The app's pipeline topic, the one `KAFKA_URL` names by default. */
+export const DEFAULT_TOPICS: Topics = { 'tarnivo-events': 1 };
+
+// Kafka's own rule for topic names.
+const TOPIC_NAME = /^[a-zA-Z0-9._-]{1,249}$/;
+const MAX_PARTITIONS = 64;
+
+/** The one embedded format the pipeline speaks: JSON values. */
+const PRODUCE_TYPE = 'application/vnd.kafka.json.v2+json';
+/** What a v2 answer may be sent as, best first; a client that takes none of them gets 406. */
+const ANSWER_TYPES = ['application/vnd.kafka.v2+json', 'application/vnd.kafka+json', 'application/json'];
+const RECORD_KEYS = new Set(['value', 'key', 'partition']);
+
+/** The proxy's per-record error codes: 1 is for good, 2 may pass when tried again. */
+export type RecordErrorCode = 1 | 2;
+
+const RECORD_ERRORS: Record<RecordErrorCode, string> = {
+  1: 'Record refused: the broker will not take it',
+  2: 'Record refused for now: the partition has no leader; try again',
+};
+
+interface Offset {
+  partition: number | null;
+  offset: number | null;
+  error_code: RecordErrorCode | null;
+  error: string | null;
+}
+
+const kafkaError = (status: number, errorCode: number, message: string) =>
+  new HttpError(status, { error_code: errorCode, message });
+
+/** Checks the declared topics once, at start. */
+export function checkTopics(topics: Topics): Topics {
+  for (const [name, partitions] of Object.entries(topics)) {
+    if (!TOPIC_NAME.test(name)) throw new Error(`"${name}" is not a Kafka topic name`);
+    if (!Number.isInteger(partitions) || partitions < 1 || partitions > MAX_PARTITIONS) {
+      throw new Error(`Topic ${name} needs 1 to ${MAX_PARTITIONS} partitions, not ${partitions}`);
+    }
+  }
+  return { ...topics };
+}
+
+interface ProduceRecord {
+  event: NamedEvent;
+  key: unknown;
+  partition: number | undefined;
+}
+
+/**
+ * The records of a produce body. The proxy itself takes any JSON value; the stack also holds each
+ * value to the event shape the app must send, and refuses another with the proxy's generic 422.
+ */
+function parseProduceBody(body: unknown, partitions: number): ProduceRecord[] {
+  if (!isRecord(body) || !Array.isArray(body.records) || body.records.length === 0) {
+    throw kafkaError(422, 422, 'Body needs a non-empty "records" list');
+  }
+  return body.records.map((record: unknown, index) => {
+    if (!isRecord(record)) throw kafkaError(422, 422, `records[${index}] must be an object`);
+    const unknownKey = Object.keys(record).find(key => !RECORD_KEYS.has(key));
+    if (unknownKey) throw kafkaError(422, 422, `Unrecognized field: ${unknownKey}`);
+    const problem = eventProblem(record.value);
+    if (problem) throw kafkaError(422, 422, `records[${index}].value ${problem}`);
+    const { partition } = record;
+    if (partition !== undefined && partition !== null) {
+      if (typeof partition !== 'number' || !Number.isInteger(partition)) {
+        throw kafkaError(422, 422, `records[${index}].partition must be a whole number`);
+      }
+      if (partition < 0 || partition >= partitions) throw kafkaError(404, 40402, 'Partition not found.');
+    }
+    const { name, properties } = record.value as unknown as NamedEvent;
+    return {
+      event: { name, properties },
+      key: record.key ?? null,
+      partition: typeof partition === 'number' ? partition : undefined,
+    };
+  });
+}
+
+interface NegotiatorOf {
+  mediaType(available: readonly string[]): string | undefined;
+}
+
+/** The answer's type as the client's Accept allows; an absent Accept takes the first. */
+function answerType(request: FastifyRequest): string | undefined {
+  if (request.headers.accept === undefined) return ANSWER_TYPES[0];
+  return (new Negotiator(request.raw) as unknown as NegotiatorOf).mediaType(ANSWER_TYPES);
+}
+
+/** What the proxy refuses before it reads a body: the fault, the topic, the content types. */
+function produceRefusal(faults: FaultState, topics: Topics) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const type = answerType(request);
+    if (type === undefined) throw kafkaError(406, 406, 'HTTP 406 Not Acceptable');
+    reply.header('Content-Type', type);
+    if (faults.is('pipeline', 'fail')) throw kafkaError(500, 50003, 'Retriable Kafka error');
+    const { topic } = request.params as { topic: string };
+    if (!Object.hasOwn(topics, topic)) throw kafkaError(404, 40401, 'Topic not found.');
+    if (mediaType(request.headers['content-type']) !== PRODUCE_TYPE) {
+      throw kafkaError(415, 415, 'HTTP 415 Unsupported Media Type');
+    }
+  };
+}
+
+// A body the proxy could not read is its 400, and one too large its 413, in its own format.
+const kafkaBodyError = (error: HttpError) =>
+  error.plain ? kafkaError(error.status, error.status, error.reason) : error;
+
+/** A stable spread of keys over partitions, as a producer's partitioner gives. */
+function partitionOfKey(key: unknown, partitions: number): number {
+  return createHash('sha1').update(JSON.stringify(key)).digest().readUInt32BE(0) % partitions;
+}
+
+interface KafkaDeps {
+  sinks: Sinks;
+  faults: FaultState;
+  topics: Topics;
+  log: (line: string) => void;
+}
+
+export function registerKafkaRoutes(app: FastifyInstance, { sinks, faults, topics, log }: KafkaDeps) {
+  // Offsets keep running per partition, as a Kafka log's do, even when the sinks are emptied.
+  const nextOffset = new Map<string, number>();
+  // Records without a key or partition go round the topic's partitions.
+  const nextPartition = new Map<string, number>();
+
+  function place(topic: string, record: ProduceRecord): number {
+    const partitions = topics[topic]!;
+    if (record.partition !== undefined) return record.partition;
+    if (record.key !== null) return partitionOfKey(record.key, partitions);
+    const next = nextPartition.get(topic) ?? 0;
+    nextPartition.set(topic, (next + 1) % partitions);
+    return next;
+  }
+
+  function produce(topic: string, record: ProduceRecord): Offset {
+    const refusal = faults.recordRefusal(record.event.name);
+    if (refusal !== null) {
+      return { partition: null, offset: null, error_code: refusal, error: RECORD_ERRORS[refusal] };
+    }
+    // A resend of an event already in the log gets the answer the first send got, and no second copy.
+    const earlier = sinks.pipeline.earlier(record.event);
+    if (earlier !== null) return sinks.pipeline.add(record.event, earlier.receipt) as Offset;
+    const partition = place(topic, record);
+    const slot = `${topic}/${partition}`;
+    const offset = nextOffset.get(slot) ?? 0;
+    nextOffset.set(slot, offset + 1);
+    return sinks.pipeline.add(record.event, { partition, offset, error_code: null, error: null }) as Offset;
+  }
+
+  app.post(
+    '/kafka/topics/:topic',
+    { onRequest: produceRefusal(faults, topics), errorHandler: errorAnswer(log, kafkaBodyError) },
+    async request => {
+      const { topic } = request.params as { topic: string };
+      const records = parseProduceBody(jsonBody(request), topics[topic]!);
+      return {
+        offsets: records.map(record => produce(topic, record)),
+        key_schema_id: null,
+        value_schema_id: null,
+      };
+    },
+  );
+}
