@@ -108,6 +108,28 @@ describe('the browser sender against the stack’s Kafka REST Proxy v2', () => {
     }
   });
 
+  it('reads the answer record by record: a retriable refusal is sent again, a final one given up', async () => {
+    await t.call('PUT', '/__stack/faults', { pipelineRefusals: { later: 2, bad: 1 } });
+    try {
+      await configure(`${t.url}/kafka/topics/${TOPIC}`);
+      const [a, later, bad, b] = ['a', 'later', 'bad', 'b'].map(event);
+      for (const { name, properties } of [a!, later!, bad!, b!]) RTNAnalytics.trackEvent(name, properties);
+      await eventually(async () => ((await sinks()).pipeline.length === 2 ? true : undefined), 'a and b');
+      // The stack still refuses "later"; once it takes it again, the held record goes through alone.
+      await t.call('PUT', '/__stack/faults', { pipelineRefusals: {} });
+      const settled = await eventually(async () => {
+        const now = await sinks();
+        return now.pipeline.length === 3 ? now : undefined;
+      }, 'the retried record');
+      await new Promise(resolve => setTimeout(resolve, 300));
+      expect((await sinks()).pipeline).toEqual(settled.pipeline);
+      expect(settled.pipeline).toEqual([a, b, later]);
+      expect(settled.duplicates.pipeline).toBe(0);
+    } finally {
+      await t.call('PUT', '/__stack/faults', { pipelineRefusals: {} });
+    }
+  });
+
   it('lands nothing on a topic the stack does not have', async () => {
     await configure(`${t.url}/kafka/topics/undeclared`, 1);
     RTNAnalytics.trackEvent('lost', event('lost').properties);
