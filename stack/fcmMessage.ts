@@ -1,4 +1,4 @@
-import { isRecord } from './http';
+import { firstNonTextKey, isRecord } from './http';
 
 // A message of Firebase Cloud Messaging's HTTP v1 API, checked as the service checks it, and what an
 // Android phone is handed for it.
@@ -156,7 +156,7 @@ function checkLeaf(type: FieldType, value: unknown, field: string, violations: F
         : wrong('Must be in the form #rrggbb');
     case 'stringMap': {
       if (!isRecord(value)) return wrong('Must be an object of texts');
-      const wrongKey = Object.keys(value).find(key => typeof value[key] !== 'string');
+      const wrongKey = firstNonTextKey(value);
       return wrongKey === undefined
         ? value
         : wrong(`Invalid value at "${wrongKey}" (TYPE_STRING), ${JSON.stringify(value[wrongKey])}`);
