@@ -215,6 +215,11 @@ export interface V1Message {
       body?: string;
       image?: string;
       channel_id?: string;
+      color?: string;
+      sound?: string;
+      tag?: string;
+      click_action?: string;
+      icon?: string;
     };
   } & Record<string, unknown>;
   token?: string;
@@ -325,16 +330,16 @@ export function receivedOnAndroid(
     ttl: android.ttl ? Math.floor(Number(android.ttl.slice(0, -1))) : MAX_TTL_SECONDS,
     notification: shown
       ? withoutUndefined({
-          title: (visible.title as string | undefined) ?? message.notification?.title,
-          body: (visible.body as string | undefined) ?? message.notification?.body,
+          title: visible.title ?? message.notification?.title,
+          body: visible.body ?? message.notification?.body,
           android: withoutUndefined({
             channelId: visible.channel_id,
-            imageUrl: (visible.image as string | undefined) ?? message.notification?.image,
-            color: visible.color as string | undefined,
-            sound: visible.sound as string | undefined,
-            tag: visible.tag as string | undefined,
-            clickAction: visible.click_action as string | undefined,
-            smallIcon: visible.icon as string | undefined,
+            imageUrl: visible.image ?? message.notification?.image,
+            color: visible.color,
+            sound: visible.sound,
+            tag: visible.tag,
+            clickAction: visible.click_action,
+            smallIcon: visible.icon,
           }),
         })
       : undefined,
