@@ -110,6 +110,8 @@ const RESERVED_PREFIXES = ['google.', 'gcm.'];
 export const MAX_PAYLOAD_BYTES = 4096;
 const MAX_TTL_SECONDS = 28 * 24 * 3600;
 const DURATION = /^(\d+)(\.\d{1,9})?s$/;
+/** The whole seconds of a duration such as "90.5s"; NaN for anything else. */
+const wholeSeconds = (duration: string) => Number(DURATION.exec(duration)?.[1]);
 const TOPIC = /^(\/topics\/)?[a-zA-Z0-9-_.~%]{1,900}$/;
 
 /** The JSON names of a field: its own, and the lower camel case the API takes as well. */
@@ -264,7 +266,7 @@ export function checkMessage(value: unknown): { message: V1Message } | { violati
   checkData(message.data, 'message.data', violations);
   checkData(message.android?.data, 'message.android.data', violations);
   const ttl = message.android?.ttl;
-  if (typeof ttl === 'string' && Number(DURATION.exec(ttl)?.[1]) > MAX_TTL_SECONDS) {
+  if (typeof ttl === 'string' && wholeSeconds(ttl) > MAX_TTL_SECONDS) {
     violations.push({
       field: 'message.android.ttl',
       description: `The time to live is at most ${MAX_TTL_SECONDS}s`,
@@ -327,7 +329,7 @@ export function receivedOnAndroid(
     collapseKey: android.collapse_key,
     // A notification is sent at high priority unless told otherwise; data alone at normal.
     priority: (android.priority ?? (shown ? 'HIGH' : 'NORMAL')).toLowerCase() as 'high' | 'normal',
-    ttl: android.ttl ? Math.floor(Number(android.ttl.slice(0, -1))) : MAX_TTL_SECONDS,
+    ttl: android.ttl ? wholeSeconds(android.ttl) : MAX_TTL_SECONDS,
     notification: shown
       ? withoutUndefined({
           title: visible.title ?? message.notification?.title,
