@@ -12,10 +12,8 @@ const { BUILD_ENV_NAMES, buildEnvDefines, readBuildEnv } = require('./build/buil
 const { earlyRemoteConfig } = require('./build/earlyRemoteConfig.js') as {
   earlyRemoteConfig(stackUrl: string | undefined): Plugin;
 };
-const { PAGE_HEADERS, contentSecurityPolicyPlugin } = require('./build/contentSecurityPolicy.js') as {
-  PAGE_HEADERS: Record<string, string>;
-  contentSecurityPolicyPlugin(options: { addresses: string[]; dev: boolean }): Plugin;
-};
+const { PAGE_HEADERS, contentSecurityPolicyPlugin } =
+  require('./build/contentSecurityPolicy.js') as typeof import('./build/contentSecurityPolicy.js');
 const { reactNativeWeb } = require('./build/reactNativeWeb.js') as {
   reactNativeWeb(mode: string): Required<Pick<UserConfig, 'resolve' | 'optimizeDeps' | 'define'>>;
 };

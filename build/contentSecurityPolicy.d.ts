@@ -1,9 +1,5 @@
 export declare const PAGE_HEADERS: Record<string, string>;
 export declare function inlineScriptHashes(html: string): string[];
-export declare function contentSecurityPolicy(
-  html: string,
-  options?: { addresses?: string[]; dev?: boolean },
-): string;
 export declare function contentSecurityPolicyPlugin(options: {
   addresses: string[];
   dev: boolean;

@@ -85,4 +85,4 @@ function contentSecurityPolicyPlugin(options) {
   };
 }
 
-module.exports = { PAGE_HEADERS, contentSecurityPolicy, contentSecurityPolicyPlugin, inlineScriptHashes };
+module.exports = { PAGE_HEADERS, contentSecurityPolicyPlugin, inlineScriptHashes };

@@ -5,9 +5,8 @@ import net from 'node:net';
 import type { App, AppOptions } from 'firebase-admin/app';
 import type { RemoteConfig } from 'firebase-admin/remote-config';
 
+import { PROJECT } from '../stack/googleApi';
 import { startStack, type TestStack } from '../stack/testStack';
-
-export const PROJECT_ID = 'tarnivo-local';
 
 /** A credential that hands out one fixed token, as any token is good enough for the stand-in. */
 const fixedToken = {
@@ -19,7 +18,7 @@ let apps = 0;
 /** A firebase-admin app of the stack's project; each call makes one of its own. */
 export function adminApp(options: Partial<AppOptions> = {}): App {
   const { initializeApp } = require('firebase-admin/app') as typeof import('firebase-admin/app');
-  return initializeApp({ credential: fixedToken, projectId: PROJECT_ID, ...options }, `contract-${++apps}`);
+  return initializeApp({ credential: fixedToken, projectId: PROJECT.id, ...options }, `contract-${++apps}`);
 }
 
 /**

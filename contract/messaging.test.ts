@@ -9,46 +9,29 @@ import {
   PANEL_TOKEN,
   type PushFields,
 } from '../stack/public/panel/pushMessage';
-import { startStack, type TestStack } from '../stack/testStack';
+import { openPushStream, type PushStream, startStack, type TestStack } from '../stack/testStack';
 import { adminApp, ToStackAgent, without } from './clients';
 
 let t: TestStack;
 let messaging: Messaging;
-let stream: AbortController;
-let frames: unknown[];
+let stream: PushStream;
 
 beforeAll(async () => {
   t = await startStack();
   const { getMessaging } = require('firebase-admin/messaging') as typeof import('firebase-admin/messaging');
   messaging = getMessaging(adminApp({ httpAgent: new ToStackAgent(t.stack.port) }));
   // One preview listening, so every delivered frame is seen.
-  stream = new AbortController();
-  frames = [];
-  const response = await fetch(`${t.url}/fcm/stream`, { signal: stream.signal });
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  void (async () => {
-    let buffer = '';
-    for (let read = await reader.read(); !read.done; read = await reader.read()) {
-      buffer += read.value;
-      for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-        const data = /^data: (.*)$/m.exec(buffer.slice(0, end))?.[1];
-        if (data) frames.push(JSON.parse(data));
-        buffer = buffer.slice(end + 2);
-      }
-    }
-  })().catch(() => {});
+  stream = await openPushStream(t.url);
 });
 afterAll(async () => {
-  stream.abort();
+  stream.close();
   await t.close();
 });
 
 async function nextFrame(): Promise<Record<string, unknown>> {
-  for (let i = 0; i < 200 && frames.length === 0; i++) await new Promise(resolve => setTimeout(resolve, 10));
-  const frame = frames.shift();
-  if (!frame) throw new Error('No frame arrived');
+  const { data } = await stream.next();
   // Each delivery has an id and a time of its own.
-  return without(frame, 'messageId', 'sentTime');
+  return without(JSON.parse(data!), 'messageId', 'sentTime');
 }
 
 /** The panel's form, written as a sender writes it with the admin SDK. */

@@ -1,4 +1,4 @@
-import { isRecord } from './http';
+import { firstNonTextKey, isRecord } from './http';
 
 // A message of Firebase Cloud Messaging's HTTP v1 API, checked as the service checks it, and what an
 // Android phone is handed for it.
@@ -110,6 +110,8 @@ const RESERVED_PREFIXES = ['google.', 'gcm.'];
 export const MAX_PAYLOAD_BYTES = 4096;
 const MAX_TTL_SECONDS = 28 * 24 * 3600;
 const DURATION = /^(\d+)(\.\d{1,9})?s$/;
+/** The whole seconds of a duration such as "90.5s"; NaN for anything else. */
+const wholeSeconds = (duration: string) => Number(DURATION.exec(duration)?.[1]);
 const TOPIC = /^(\/topics\/)?[a-zA-Z0-9-_.~%]{1,900}$/;
 
 /** The JSON names of a field: its own, and the lower camel case the API takes as well. */
@@ -156,7 +158,7 @@ function checkLeaf(type: FieldType, value: unknown, field: string, violations: F
         : wrong('Must be in the form #rrggbb');
     case 'stringMap': {
       if (!isRecord(value)) return wrong('Must be an object of texts');
-      const wrongKey = Object.keys(value).find(key => typeof value[key] !== 'string');
+      const wrongKey = firstNonTextKey(value);
       return wrongKey === undefined
         ? value
         : wrong(`Invalid value at "${wrongKey}" (TYPE_STRING), ${JSON.stringify(value[wrongKey])}`);
@@ -215,6 +217,11 @@ export interface V1Message {
       body?: string;
       image?: string;
       channel_id?: string;
+      color?: string;
+      sound?: string;
+      tag?: string;
+      click_action?: string;
+      icon?: string;
     };
   } & Record<string, unknown>;
   token?: string;
@@ -259,7 +266,7 @@ export function checkMessage(value: unknown): { message: V1Message } | { violati
   checkData(message.data, 'message.data', violations);
   checkData(message.android?.data, 'message.android.data', violations);
   const ttl = message.android?.ttl;
-  if (typeof ttl === 'string' && Number(DURATION.exec(ttl)?.[1]) > MAX_TTL_SECONDS) {
+  if (typeof ttl === 'string' && wholeSeconds(ttl) > MAX_TTL_SECONDS) {
     violations.push({
       field: 'message.android.ttl',
       description: `The time to live is at most ${MAX_TTL_SECONDS}s`,
@@ -322,19 +329,19 @@ export function receivedOnAndroid(
     collapseKey: android.collapse_key,
     // A notification is sent at high priority unless told otherwise; data alone at normal.
     priority: (android.priority ?? (shown ? 'HIGH' : 'NORMAL')).toLowerCase() as 'high' | 'normal',
-    ttl: android.ttl ? Math.floor(Number(android.ttl.slice(0, -1))) : MAX_TTL_SECONDS,
+    ttl: android.ttl ? wholeSeconds(android.ttl) : MAX_TTL_SECONDS,
     notification: shown
       ? withoutUndefined({
-          title: (visible.title as string | undefined) ?? message.notification?.title,
-          body: (visible.body as string | undefined) ?? message.notification?.body,
+          title: visible.title ?? message.notification?.title,
+          body: visible.body ?? message.notification?.body,
           android: withoutUndefined({
             channelId: visible.channel_id,
-            imageUrl: (visible.image as string | undefined) ?? message.notification?.image,
-            color: visible.color as string | undefined,
-            sound: visible.sound as string | undefined,
-            tag: visible.tag as string | undefined,
-            clickAction: visible.click_action as string | undefined,
-            smallIcon: visible.icon as string | undefined,
+            imageUrl: visible.image ?? message.notification?.image,
+            color: visible.color,
+            sound: visible.sound,
+            tag: visible.tag,
+            clickAction: visible.click_action,
+            smallIcon: visible.icon,
           }),
         })
       : undefined,

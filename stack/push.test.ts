@@ -1,41 +1,4 @@
-import { startStack, type TestStack } from './testStack';
-
-interface Frame {
-  event?: string;
-  data?: string;
-}
-
-/** Reads a Server-Sent Events stream frame by frame. */
-async function openStream(url: string) {
-  const controller = new AbortController();
-  const response = await fetch(`${url}/fcm/stream`, { signal: controller.signal });
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  return {
-    response,
-    async next(): Promise<Frame> {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const frame: Frame = {};
-          for (const line of block.split('\n')) {
-            const [, field, value] = /^([a-z]+): ?(.*)$/.exec(line) ?? [];
-            if (field === 'event' || field === 'data') frame[field] = value;
-          }
-          // Comments and retry hints carry no message.
-          if (frame.event || frame.data) return frame;
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        buffer += value;
-      }
-    },
-    close: () => controller.abort(),
-  };
-}
+import { openPushStream, startStack, type TestStack } from './testStack';
 
 describe('push to the preview', () => {
   let t: TestStack;
@@ -56,8 +19,8 @@ describe('push to the preview', () => {
   }
 
   it('delivers each push to every open stream as a "push" event', async () => {
-    const first = await openStream(t.url);
-    const second = await openStream(t.url);
+    const first = await openPushStream(t.url);
+    const second = await openPushStream(t.url);
     expect(first.response.headers.get('content-type')).toBe('text/event-stream');
     expect(first.response.headers.get('access-control-allow-origin')).toBe('*');
 
@@ -92,7 +55,7 @@ describe('push to the preview', () => {
   });
 
   it('delivers a v1 message as a phone receives it, and leaves it to the preview to show or hand over', async () => {
-    const stream = await openStream(t.url);
+    const stream = await openPushStream(t.url);
     const sent = await t.call('POST', '/__stack/push', {
       message: {
         token: 'preview',
@@ -156,7 +119,7 @@ describe("FCM's send call", () => {
     t.call('POST', SEND, body, headers);
 
   it('delivers a message and names it, and with validate_only checks it without delivering', async () => {
-    const stream = await openStream(t.url);
+    const stream = await openPushStream(t.url);
     const sent = await send({ message: { topic: 'all', data: { a: 'b' } } });
     const { name } = await sent.json();
     expect(name).toMatch(/^projects\/tarnivo-local\/messages\/[0-9a-f-]{36}$/);

@@ -3,7 +3,13 @@ import { PassThrough } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { checkMessage, type FieldViolation, receivedOnAndroid, type ReceivedMessage } from './fcmMessage';
+import {
+  checkMessage,
+  type FieldViolation,
+  receivedOnAndroid,
+  type ReceivedMessage,
+  type V1Message,
+} from './fcmMessage';
 import { googleBodyError, googleError, PROJECT, requireBearerToken, servedProject } from './googleApi';
 import { badRequest, errorAnswer, isRecord, isTextRecord, jsonBody } from './http';
 
@@ -98,16 +104,21 @@ export function registerPushRoutes(
     return delivered;
   }
 
-  const received = (message: Parameters<typeof receivedOnAndroid>[0]) =>
-    receivedOnAndroid(message, { messageId: randomUUID(), sentTime: now(), senderId: PROJECT.number });
+  /** A checked v1 message, as a phone receives it, to every preview listening. */
+  function deliverMessage(message: V1Message) {
+    const frame = {
+      kind: 'message' as const,
+      ...receivedOnAndroid(message, { messageId: randomUUID(), sentTime: now(), senderId: PROJECT.number }),
+    };
+    return { delivered: deliver(frame), messageId: frame.messageId };
+  }
 
   app.post('/__stack/push', async request => {
     const body = jsonBody(request);
     if (isRecord(body) && body.message !== undefined) {
       const checked = checkMessage(body.message);
       if ('violations' in checked) throw badRequest(describe(checked.violations));
-      const frame = { kind: 'message' as const, ...received(checked.message) };
-      return { delivered: deliver(frame), messageId: frame.messageId };
+      return deliverMessage(checked.message);
     }
     // The first form, which says how the message reaches the app.
     if (!isRecord(body) || !KINDS.includes(body.kind))
@@ -143,9 +154,8 @@ export function registerPushRoutes(
       if ((body.validate_only ?? body.validateOnly) === true) {
         return { name: `projects/${PROJECT.id}/messages/fake_message_id` };
       }
-      const frame = { kind: 'message' as const, ...received(checked.message) };
-      deliver(frame);
-      return { name: `projects/${PROJECT.id}/messages/${frame.messageId}` };
+      const { messageId } = deliverMessage(checked.message);
+      return { name: `projects/${PROJECT.id}/messages/${messageId}` };
     },
   );
 

@@ -147,3 +147,47 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
     },
   };
 }
+
+export interface StreamFrame {
+  event?: string;
+  data?: string;
+}
+
+export interface PushStream {
+  response: Response;
+  /** The next frame that carries an event or data; comments and retry hints are skipped. */
+  next(): Promise<StreamFrame>;
+  close(): void;
+}
+
+/** The stack's push stream, as a preview listens to it, read frame by frame. */
+export async function openPushStream(url: string): Promise<PushStream> {
+  const controller = new AbortController();
+  const response = await fetch(`${url}/fcm/stream`, { signal: controller.signal });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  return {
+    response,
+    async next(): Promise<StreamFrame> {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const frame: StreamFrame = {};
+          for (const line of block.split('\n')) {
+            const [, field, value] = /^([a-z]+): ?(.*)$/.exec(line) ?? [];
+            if (field === 'event' || field === 'data') frame[field] = value;
+          }
+          // Comments and retry hints carry no message.
+          if (frame.event || frame.data) return frame;
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += value;
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
