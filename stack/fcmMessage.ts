@@ -1,3 +1,4 @@
+import { camelOf } from './googleApi';
 import { isRecord } from './http';
 
 // A message of Firebase Cloud Messaging's HTTP v1 API, checked as the service checks it, and what an
@@ -111,9 +112,6 @@ export const MAX_PAYLOAD_BYTES = 4096;
 const MAX_TTL_SECONDS = 28 * 24 * 3600;
 const DURATION = /^(\d+)(\.\d{1,9})?s$/;
 const TOPIC = /^(\/topics\/)?[a-zA-Z0-9-_.~%]{1,900}$/;
-
-/** The JSON names of a field: its own, and the lower camel case the API takes as well. */
-const camelOf = (snake: string) => snake.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
 
 const isEnum = (type: FieldType): type is readonly string[] => Array.isArray(type);
 

@@ -5,7 +5,14 @@ import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FaultState } from '../faults';
-import { googleBodyError, googleError, PROJECT, requireBearerToken, servedProject } from '../googleApi';
+import {
+  camelOf,
+  googleBodyError,
+  googleError,
+  PROJECT,
+  requireBearerToken,
+  servedProject,
+} from '../googleApi';
 import { badRequest, errorAnswer, firstNonTextKey, HttpError, isRecord, jsonBody } from '../http';
 import type { Device } from './conditions';
 import { allParameters, type Template } from './template';
@@ -72,8 +79,7 @@ function listOptions(query: Record<string, string | undefined>): ListOptions {
 
 /** A field of a fetch request, which the web SDK sends in snake case and Android's in camel case. */
 function requestField(body: Record<string, unknown>, snake: string): string | undefined {
-  const camel = snake.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
-  const value = body[snake] ?? body[camel];
+  const value = body[snake] ?? body[camelOf(snake)];
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
