@@ -203,11 +203,12 @@ export function registerRemoteConfigRoutes(
       if (faults.is('remoteConfig', 'fail'))
         throw googleError('UNAVAILABLE', 'The service is currently unavailable.');
       const body = jsonBody(request);
-      if (!isRecord(body) || requestField(body, 'app_instance_id') === undefined) {
+      const device = isRecord(body) ? deviceOf(body) : undefined;
+      if (device?.installationId === undefined) {
         throw googleError('INVALID_ARGUMENT', 'A fetch needs the installation id, app_instance_id');
       }
       const stored = versions.current();
-      const entries = fetchedValues(stored.template, deviceOf(body));
+      const entries = fetchedValues(stored.template, device);
       const templateVersion = stored.version.versionNumber;
       const etag = `etag-${PROJECT.number}-firebase-fetch-${createHash('sha256')
         .update(JSON.stringify([templateVersion, entries]))
