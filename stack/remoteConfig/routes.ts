@@ -37,8 +37,8 @@ const MANAGEMENT = '/v1/projects/:project/remoteConfig';
 /** A template as the management API answers with it; its etag goes in the ETag header. */
 const templateBody = ({ template, version }: StoredVersion) => ({ ...template, version });
 
-function sendTemplate(reply: FastifyReply, stored: StoredVersion, etag = etagOf(stored.version)) {
-  return reply.header('ETag', etag).send(templateBody(stored));
+function sendTemplate(reply: FastifyReply, stored: StoredVersion) {
+  return reply.header('ETag', etagOf(stored.version)).send(templateBody(stored));
 }
 
 // The admin SDK names itself; any other caller is a REST client.
