@@ -1,8 +1,9 @@
 // A phone that has never fetched the remote configuration waits for it on its first launch. The web
 // build's page asks for it from an inline script while the app's script is still arriving and
 // compiling, when the main thread is free to read the answer; the preview's remote-configuration twin
-// (src/platform/web/) then takes that answer instead of asking again. The names both sides use are in
-// src/platform/web/earlyRemoteConfig.json.
+// (src/platform/remoteConfig.web.ts) then takes that answer instead of asking again. The twin builds
+// the same request for its later fetches (its test holds the two bodies equal: this text cannot import
+// the twin's code). The names both sides use are in src/platform/web/earlyRemoteConfig.json.
 const {
   fetchedAtKey,
   installationIdKey,

@@ -6,8 +6,7 @@ import { readFileSync } from 'node:fs';
 
 import type * as TemplateCheck from '../src/config/templateCheck';
 
-const { BUILD_ENV_NAMES, readBuildEnv } = require('../build/buildEnv.js') as {
-  BUILD_ENV_NAMES: string[];
+const { readBuildEnv } = require('../build/buildEnv.js') as {
   readBuildEnv(): Record<string, string>;
 };
 
@@ -33,8 +32,7 @@ async function readTemplate(args: string[]): Promise<{ from: string; template: u
 async function main(): Promise<number> {
   // The app's defaults as a bundle made here would hold them: the build values come from the
   // environment and .env before the registry is loaded.
-  const values = readBuildEnv();
-  for (const name of BUILD_ENV_NAMES) if (values[name] !== undefined) process.env[name] ??= values[name];
+  for (const [name, value] of Object.entries(readBuildEnv())) process.env[name] ??= value;
   const { checkTemplateForApp, describeVerdict } =
     require('../src/config/templateCheck') as typeof TemplateCheck;
 

@@ -1,3 +1,4 @@
+import { camelOf } from './googleApi';
 import { firstNonTextKey, isRecord } from './http';
 
 // A message of Firebase Cloud Messaging's HTTP v1 API, checked as the service checks it, and what an
@@ -113,9 +114,6 @@ const DURATION = /^(\d+)(\.\d{1,9})?s$/;
 /** The whole seconds of a duration such as "90.5s"; NaN for anything else. */
 const wholeSeconds = (duration: string) => Number(DURATION.exec(duration)?.[1]);
 const TOPIC = /^(\/topics\/)?[a-zA-Z0-9-_.~%]{1,900}$/;
-
-/** The JSON names of a field: its own, and the lower camel case the API takes as well. */
-const camelOf = (snake: string) => snake.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
 
 const isEnum = (type: FieldType): type is readonly string[] => Array.isArray(type);
 

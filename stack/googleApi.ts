@@ -5,6 +5,10 @@ import { HttpError } from './http';
 /** The one project the stack serves, known by its id or its number as the services' projects are. */
 export const PROJECT = { id: 'tarnivo-local', number: '604101712301' } as const;
 
+/** A field's other JSON name: Google's APIs take a snake-case field in lower camel case as well. */
+export const camelOf = (snake: string) =>
+  snake.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
+
 /** A route hook: the project in the path must be the one served. */
 export async function servedProject(request: FastifyRequest) {
   const { project } = request.params as { project: string };

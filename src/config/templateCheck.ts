@@ -1,15 +1,11 @@
 import { isRecord } from '../shared/isRecord';
+import { isBooleanWord, readsAsTrue } from '../shared/remoteBoolean';
 import { readValue, type Refusal } from './readValue';
 import { type ConfigEntry, defaultConfigs } from './registry';
 
 // What the app will read from a Remote Config template (in the service's own format) on a phone that
 // matches none of its conditions: for the people who publish templates, before they publish. It
 // reads each value through the app's own registry and guards (readValue), so the two cannot drift.
-
-// The service's libraries read these texts as true and every other text as false; the second list is
-// what they know as false.
-const TRUE_WORDS = ['1', 'true', 't', 'yes', 'y', 'on'];
-const FALSE_WORDS = ['0', 'false', 'f', 'no', 'n', 'off', ''];
 
 const VALUE_TYPE_OF: Record<ConfigEntry['type'], string> = {
   string: 'STRING',
@@ -107,11 +103,10 @@ function checkKey(name: string, entry: ConfigEntry, parameter: Parameter | undef
   ) {
     notes.push(`its value type is ${valueType}; the app reads it as ${VALUE_TYPE_OF[entry.type]}`);
   }
-  const word = text.trim().toLowerCase();
-  if (entry.type === 'boolean' && !TRUE_WORDS.includes(word) && !FALSE_WORDS.includes(word)) {
+  if (entry.type === 'boolean' && !isBooleanWord(text)) {
     notes.push(`${JSON.stringify(text)} is neither a true nor a false word: it reads as false`);
   }
-  const reading = readValue(entry, { asString: () => text, asBoolean: () => TRUE_WORDS.includes(word) });
+  const reading = readValue(entry, { asString: () => text, asBoolean: () => readsAsTrue(text) });
   const refused = reading.refusedWhole
     ? [{ path: '', reason: `${shown(text)} ${reading.refusedWhole}; the in-app default is read instead` }]
     : reading.refusedFields;

@@ -1,5 +1,6 @@
 import { ignore } from '../shared/errors';
 import { isRecord } from '../shared/isRecord';
+import { readsAsTrue } from '../shared/remoteBoolean';
 import app from '../../app.json';
 import pageShared from './web/earlyRemoteConfig.json';
 import { stackUrl } from './web/localStack';
@@ -12,7 +13,6 @@ import type { RemoteDefaults, RemoteValue } from './types';
 // stack as the service's own SDKs ask it, as the Android app: so the stack's conditions on platform,
 // version and installation (percent) see the preview as a phone.
 const ACTIVE_KEY = standInKey('remoteConfig.active');
-const TRUTHY = ['1', 'true', 't', 'yes', 'y', 'on'];
 
 let defaults: Record<string, string> = {};
 let minimumFetchIntervalMillis = 43_200_000;
@@ -95,7 +95,7 @@ function valueOf(text: string, source: 'remote' | 'default' | 'static'): RemoteV
       const n = Number(text);
       return Number.isNaN(n) ? 0 : n;
     },
-    asBoolean: () => TRUTHY.includes(text.trim().toLowerCase()),
+    asBoolean: () => readsAsTrue(text),
   };
 }
 

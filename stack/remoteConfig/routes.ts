@@ -5,7 +5,14 @@ import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FaultState } from '../faults';
-import { googleBodyError, googleError, PROJECT, requireBearerToken, servedProject } from '../googleApi';
+import {
+  camelOf,
+  googleBodyError,
+  googleError,
+  PROJECT,
+  requireBearerToken,
+  servedProject,
+} from '../googleApi';
 import { badRequest, errorAnswer, firstNonTextKey, HttpError, isRecord, jsonBody } from '../http';
 import type { Device } from './conditions';
 import { allParameters, type Template } from './template';
@@ -30,8 +37,8 @@ const MANAGEMENT = '/v1/projects/:project/remoteConfig';
 /** A template as the management API answers with it; its etag goes in the ETag header. */
 const templateBody = ({ template, version }: StoredVersion) => ({ ...template, version });
 
-function sendTemplate(reply: FastifyReply, stored: StoredVersion, etag = etagOf(stored.version)) {
-  return reply.header('ETag', etag).send(templateBody(stored));
+function sendTemplate(reply: FastifyReply, stored: StoredVersion) {
+  return reply.header('ETag', etagOf(stored.version)).send(templateBody(stored));
 }
 
 // The admin SDK names itself; any other caller is a REST client.
@@ -72,8 +79,7 @@ function listOptions(query: Record<string, string | undefined>): ListOptions {
 
 /** A field of a fetch request, which the web SDK sends in snake case and Android's in camel case. */
 function requestField(body: Record<string, unknown>, snake: string): string | undefined {
-  const camel = snake.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
-  const value = body[snake] ?? body[camel];
+  const value = body[snake] ?? body[camelOf(snake)];
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
@@ -197,11 +203,12 @@ export function registerRemoteConfigRoutes(
       if (faults.is('remoteConfig', 'fail'))
         throw googleError('UNAVAILABLE', 'The service is currently unavailable.');
       const body = jsonBody(request);
-      if (!isRecord(body) || requestField(body, 'app_instance_id') === undefined) {
+      const device = isRecord(body) ? deviceOf(body) : undefined;
+      if (device?.installationId === undefined) {
         throw googleError('INVALID_ARGUMENT', 'A fetch needs the installation id, app_instance_id');
       }
       const stored = versions.current();
-      const entries = fetchedValues(stored.template, deviceOf(body));
+      const entries = fetchedValues(stored.template, device);
       const templateVersion = stored.version.versionNumber;
       const etag = `etag-${PROJECT.number}-firebase-fetch-${createHash('sha256')
         .update(JSON.stringify([templateVersion, entries]))

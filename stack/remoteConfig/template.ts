@@ -4,13 +4,7 @@ import { isRecord } from '../http';
 // A Remote Config template in the REST API's own shape. Fields are kept exactly as they came, so a
 // template exported, imported and exported again is the same template.
 
-export const VALUE_TYPES = [
-  'STRING',
-  'BOOLEAN',
-  'NUMBER',
-  'JSON',
-  'PARAMETER_VALUE_TYPE_UNSPECIFIED',
-] as const;
+const VALUE_TYPES = ['STRING', 'BOOLEAN', 'NUMBER', 'JSON', 'PARAMETER_VALUE_TYPE_UNSPECIFIED'] as const;
 export type ValueType = (typeof VALUE_TYPES)[number];
 
 const TAG_COLORS = [
