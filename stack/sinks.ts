@@ -99,20 +99,17 @@ class EventList<Receipt> {
     });
   }
 
-  /** The answer the event got when it first came, if one with its id is still held. */
-  earlier(event: NamedEvent): { receipt: Receipt } | null {
+  /**
+   * Keeps the event with the receipt `receive` makes for it, or counts it a duplicate and hands back
+   * the first one's receipt: `receive` runs only for an event kept, so a resend takes nothing new.
+   */
+  add(event: NamedEvent, receive: () => Receipt): Receipt {
     const id = eventId(event);
-    return id !== null && this.receipts.has(id) ? { receipt: this.receipts.get(id)! } : null;
-  }
-
-  /** Keeps the event, or counts it a duplicate and hands back the first one's receipt. */
-  add(event: NamedEvent, receipt: Receipt): Receipt {
-    const earlier = this.earlier(event);
-    if (earlier !== null) {
+    if (id !== null && this.receipts.has(id)) {
       this.duplicates++;
-      return earlier.receipt;
+      return this.receipts.get(id)!;
     }
-    const id = eventId(event);
+    const receipt = receive();
     const held = hold(event, id);
     this.records.push(held, sizeOf(held));
     if (id !== null) this.receipts.set(id, receipt);
@@ -246,11 +243,11 @@ export class Sinks {
   }
 
   addFirebase(event: NamedEvent) {
-    this.firebase.add(event, null);
+    this.firebase.add(event, () => null);
   }
 
   addAttribution(event: NamedEvent) {
-    this.attribution.add(event, null);
+    this.attribution.add(event, () => null);
   }
 
   addCrashRecord(record: CrashRecord) {
