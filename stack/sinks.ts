@@ -74,12 +74,11 @@ interface Held {
   id: string | null;
 }
 
-const hold = (value: unknown, id: string | null = null): Held => ({
-  text: Buffer.from(JSON.stringify(value)),
-  id,
-});
-
-const sizeOf = (held: Held) => held.text.length + (held.id?.length ?? 0) + ENTRY_OVERHEAD;
+/** Adds a record to a list as its JSON text, weighed by what holding it costs. */
+function keep(records: RingBuffer<Held>, value: unknown, id: string | null = null) {
+  const text = Buffer.from(JSON.stringify(value));
+  records.push({ text, id }, text.length + (id?.length ?? 0) + ENTRY_OVERHEAD);
+}
 
 /** The events' own id, which every sender keeps across resends. */
 export function eventId(event: NamedEvent): string | null {
@@ -110,15 +109,14 @@ class EventList<Receipt> {
       return this.receipts.get(id)!;
     }
     const receipt = receive();
-    const held = hold(event, id);
-    this.records.push(held, sizeOf(held));
+    keep(this.records, event, id);
     if (id !== null) this.receipts.set(id, receipt);
     return receipt;
   }
 
   clear() {
+    // Each receipt goes with its record.
     this.records.clear();
-    this.receipts.clear();
     this.duplicates = 0;
   }
 }
@@ -165,8 +163,8 @@ export class Sinks {
   readonly pipeline: EventList<unknown>;
   private readonly firebase: EventList<null>;
   private readonly attribution: EventList<null>;
-  private readonly crash: RingBuffer<Held>;
-  private readonly reviews: RingBuffer<Held>;
+  /** Every list by its name, in the order an answer gives them. */
+  private readonly lists: Record<ListName, RingBuffer<Held>>;
   private attributes = new Map<string, string>();
   private droppedAttributes = 0;
 
@@ -175,8 +173,13 @@ export class Sinks {
     this.pipeline = new EventList(capacity);
     this.firebase = new EventList(capacity);
     this.attribution = new EventList(capacity);
-    this.crash = new RingBuffer(capacity);
-    this.reviews = new RingBuffer(capacity);
+    this.lists = {
+      pipeline: this.pipeline.records,
+      firebase: this.firebase.records,
+      attribution: this.attribution.records,
+      crash: new RingBuffer(capacity),
+      reviews: new RingBuffer(capacity),
+    };
   }
 
   /**
@@ -186,58 +189,41 @@ export class Sinks {
   snapshotJson(options: ReadOptions = {}): Buffer {
     const wants = (name: ListName) => options.sink === undefined || options.sink === name;
     const budget = { bytes: MAX_PAGE_BYTES };
-    const read = (name: ListName, records: RingBuffer<Held>) =>
-      readPage(records, wants(name), options, budget);
-    const pipeline = read('pipeline', this.pipeline.records);
-    const firebase = read('firebase', this.firebase.records);
-    const attribution = read('attribution', this.attribution.records);
-    const crash = read('crash', this.crash);
-    const reviews = read('reviews', this.reviews);
-    const counts = {
-      attributes: wants('crash') ? Object.fromEntries(this.attributes) : {},
-      dropped: {
-        pipeline: this.pipeline.records.dropped,
-        firebase: this.firebase.records.dropped,
-        attribution: this.attribution.records.dropped,
-        crash: this.crash.dropped,
-        reviews: this.reviews.dropped,
-        crashAttributes: this.droppedAttributes,
-      },
-      duplicates: {
-        pipeline: this.pipeline.duplicates,
-        firebase: this.firebase.duplicates,
-        attribution: this.attribution.duplicates,
-      },
-      page: {
-        pipeline: pipeline.page,
-        firebase: firebase.page,
-        attribution: attribution.page,
-        crash: crash.page,
-        reviews: reviews.page,
-      },
+    const perList = <V>(value: (name: ListName) => V) =>
+      Object.fromEntries(LIST_NAMES.map(name => [name, value(name)])) as Record<ListName, V>;
+    // In the lists' order, which is the order they draw on the budget.
+    const read = perList(name => readPage(this.lists[name], wants(name), options, budget));
+    const items = (name: ListName) => jsonList(read[name].items);
+    const attributes = wants('crash') ? Object.fromEntries(this.attributes) : {};
+    const dropped = { ...perList(name => this.lists[name].dropped), crashAttributes: this.droppedAttributes };
+    const duplicates = {
+      pipeline: this.pipeline.duplicates,
+      firebase: this.firebase.duplicates,
+      attribution: this.attribution.duplicates,
     };
+    const page = perList(name => read[name].page);
     const text = (value: string) => Buffer.from(value);
     return Buffer.concat([
       text('{"pipeline":'),
-      ...jsonList(pipeline.items),
+      ...items('pipeline'),
       text(',"firebase":'),
-      ...jsonList(firebase.items),
+      ...items('firebase'),
       text(',"attribution":'),
-      ...jsonList(attribution.items),
+      ...items('attribution'),
       text(',"crash":{"records":'),
-      ...jsonList(crash.items),
-      text(`,"attributes":${JSON.stringify(counts.attributes)}},"reviews":`),
-      ...jsonList(reviews.items),
+      ...items('crash'),
+      text(`,"attributes":${JSON.stringify(attributes)}},"reviews":`),
+      ...items('reviews'),
       text(
-        `,"dropped":${JSON.stringify(counts.dropped)},"duplicates":${JSON.stringify(counts.duplicates)},"page":${JSON.stringify(counts.page)}}`,
+        `,"dropped":${JSON.stringify(dropped)},"duplicates":${JSON.stringify(duplicates)},"page":${JSON.stringify(page)}}`,
       ),
     ]);
   }
 
   clear() {
     for (const list of [this.pipeline, this.firebase, this.attribution]) list.clear();
-    this.crash.clear();
-    this.reviews.clear();
+    this.lists.crash.clear();
+    this.lists.reviews.clear();
     this.attributes.clear();
     this.droppedAttributes = 0;
   }
@@ -251,8 +237,7 @@ export class Sinks {
   }
 
   addCrashRecord(record: CrashRecord) {
-    const held = hold(record);
-    this.crash.push(held, sizeOf(held));
+    keep(this.lists.crash, record);
   }
 
   setCrashAttributes(attributes: Record<string, string>) {
@@ -267,8 +252,7 @@ export class Sinks {
   }
 
   addReview(at: number) {
-    const held = hold({ at });
-    this.reviews.push(held, sizeOf(held));
+    keep(this.lists.reviews, { at });
   }
 }
 
