@@ -13,7 +13,7 @@ export interface CrashRecord {
   context: string | null;
 }
 
-export const LIST_NAMES = ['pipeline', 'firebase', 'attribution', 'crash', 'reviews'] as const;
+const LIST_NAMES = ['pipeline', 'firebase', 'attribution', 'crash', 'reviews'] as const;
 export type ListName = (typeof LIST_NAMES)[number];
 
 /** Where a page of one list starts and ends, by sequence numbers that count every record since emptied. */
@@ -53,8 +53,8 @@ export interface ReadOptions {
 /** Far more than a journey or an afternoon with the preview sends; small enough to keep the stack light. */
 const DEFAULT_SINK_CAPACITY: Capacity = { records: 10_000, bytes: 16 * 1024 * 1024 };
 
-export const DEFAULT_READ_LIMIT = 1000;
-export const MAX_READ_LIMIT = 10_000;
+const DEFAULT_READ_LIMIT = 1000;
+const MAX_READ_LIMIT = 10_000;
 /** An answer stops adding records past this many bytes of them, so no read is the whole store. */
 const MAX_PAGE_BYTES = 4 * 1024 * 1024;
 
@@ -81,7 +81,7 @@ function keep(records: RingBuffer<Held>, value: unknown, id: string | null = nul
 }
 
 /** The events' own id, which every sender keeps across resends. */
-export function eventId(event: NamedEvent): string | null {
+function eventId(event: NamedEvent): string | null {
   const id = event.properties[EVENT_ID];
   return typeof id === 'string' && id !== '' ? id : null;
 }
