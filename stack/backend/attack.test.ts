@@ -3,7 +3,14 @@
 // the backend lets it, waiting exactly as long as each refusal says.
 import fc from 'fast-check';
 
-import { initOtpBody, signInCall, startStack, type TestStack } from '../testStack';
+import {
+  initOtpBody,
+  type SentCode,
+  signInCall,
+  startStack,
+  type TestStack,
+  verifyOtpBody,
+} from '../testStack';
 import { DEFAULT_AUTH_LIMITS, slowDownCounter, windowCounter } from './limits';
 
 jest.setTimeout(120_000);
@@ -27,7 +34,7 @@ const initBody = (mobileNumber: string) => initOtpBody(mobileNumber);
 interface Attacker {
   address: string;
   next: number;
-  code: { requestId: string; requestInfo: string } | null;
+  code: SentCode | null;
   /** Whether its limits stop it for the rest of the window. */
   done: boolean;
 }
@@ -61,16 +68,7 @@ async function guessAtOneNumber(addresses: number) {
           continue;
         }
       } else {
-        const { requestId, requestInfo } = attacker.code;
-        const body = {
-          otp: '000000',
-          requestId,
-          requestInfo,
-          deviceInfo: null,
-          appInfo: null,
-          userUid: null,
-        };
-        answer = await post(t, attacker.address, 'verify/otp', body);
+        answer = await post(t, attacker.address, 'verify/otp', verifyOtpBody(attacker.code, '000000'));
         if (answer.status.reason === 'INVALID_OTP' || answer.status.code === 200) {
           wrongCodesChecked++;
           continue;
