@@ -29,8 +29,6 @@ const addressOf = (i: number) => `127.0.${Math.floor(i / 250)}.${(i % 250) + 2}`
 const post = async (t: TestStack, client: string, route: 'init/otp' | 'verify/otp', body: unknown) =>
   (await signInCall(t.url, client, route, body)).json() as Answer;
 
-const initBody = (mobileNumber: string) => initOtpBody(mobileNumber);
-
 interface Attacker {
   address: string;
   next: number;
@@ -61,7 +59,7 @@ async function guessAtOneNumber(addresses: number) {
       clock = attacker.next;
       let answer: Answer;
       if (attacker.code === null) {
-        answer = await post(t, attacker.address, 'init/otp', initBody(VICTIM));
+        answer = await post(t, attacker.address, 'init/otp', initOtpBody(VICTIM));
         if (answer.status.code === 200) {
           codesSent++;
           attacker.code = answer.payload as Attacker['code'];
@@ -97,7 +95,7 @@ async function pumpCodes(addresses: number) {
   try {
     for (let i = 0; i < addresses; i++) {
       for (;;) {
-        const answer = await post(t, addressOf(i), 'init/otp', initBody(String(number)));
+        const answer = await post(t, addressOf(i), 'init/otp', initOtpBody(String(number)));
         if (answer.status.code !== 200) break;
         sent++;
         number++;
