@@ -2,7 +2,7 @@
 // nearly right parts: none may answer 5xx, and what the stack holds afterwards stays within its bounds.
 import fc from 'fast-check';
 
-import { initOtpBody, SIGN_IN_HEADERS, startStack, type TestStack } from './testStack';
+import { initOtpBody, SIGN_IN_HEADERS, startStack, type TestStack, verifyOtpBody } from './testStack';
 
 jest.setTimeout(300_000);
 
@@ -24,14 +24,7 @@ const EVENT = { name: 'e', properties: { 'Unique Event Id': 'id' } };
 // The Google stand-ins take any bearer token; the sign-in calls want the app's headers.
 const HEADERS = { ...SIGN_IN_HEADERS, Authorization: 'Bearer any' };
 const INIT = initOtpBody('9876543210');
-const VERIFY = {
-  otp: '123456',
-  requestId: 'r',
-  requestInfo: 'i',
-  deviceInfo: null,
-  appInfo: null,
-  userUid: null,
-};
+const VERIFY = verifyOtpBody({ requestId: 'r', requestInfo: 'i' }, '123456');
 
 const CONTROL: Route[] = [
   { method: 'GET', path: '/__stack/health' },

@@ -139,6 +139,9 @@ describe('the event pipeline as a Kafka REST Proxy v2', () => {
     const sinks = await t.read<Sinks>('/__stack/sinks');
     expect(sinks.pipeline.map(e => e.name)).toEqual(['a', 'b']);
     expect(sinks.duplicates.pipeline).toBe(2);
+    // The resends took no offsets of their own.
+    const next = await (await produce(TOPIC, batch('c'))).json();
+    expect(next.offsets).toEqual([taken(0, first.offsets[1].offset + 1)]);
   });
 
   it.each([

@@ -150,14 +150,15 @@ export function registerKafkaRoutes(app: FastifyInstance, { sinks, faults, topic
     if (refusal !== null) {
       return { partition: null, offset: null, error_code: refusal, error: RECORD_ERRORS[refusal] };
     }
-    // A resend of an event already in the log gets the answer the first send got, and no second copy.
-    const earlier = sinks.pipeline.earlier(record.event);
-    if (earlier !== null) return sinks.pipeline.add(record.event, earlier.receipt) as Offset;
-    const partition = place(topic, record);
-    const slot = `${topic}/${partition}`;
-    const offset = nextOffset.get(slot) ?? 0;
-    nextOffset.set(slot, offset + 1);
-    return sinks.pipeline.add(record.event, { partition, offset, error_code: null, error: null }) as Offset;
+    // A resend of an event already in the log gets the answer the first send got: no second copy, and
+    // no partition or offset of its own.
+    return sinks.pipeline.add(record.event, (): Offset => {
+      const partition = place(topic, record);
+      const slot = `${topic}/${partition}`;
+      const offset = nextOffset.get(slot) ?? 0;
+      nextOffset.set(slot, offset + 1);
+      return { partition, offset, error_code: null, error: null };
+    }) as Offset;
   }
 
   app.post(

@@ -76,6 +76,11 @@ function controlRefusal(request: FastifyRequest, origins: OriginPolicy): string 
   return null;
 }
 
+/** CORS for a page that may read the answer: its own origin, not `*`, so the answer varies by it. */
+function grantOwnOrigin(reply: FastifyReply, origin: string | undefined) {
+  if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+}
+
 /**
  * The first word on every request: the control API's own-origin rule, the CORS grant, and the answer
  * to a preflight. The app-facing services answer any page, as the public services they stand in for do.
@@ -85,9 +90,7 @@ export function controlAccess(origins: OriginPolicy) {
     if (isControlPath(request.url)) {
       const refusal = controlRefusal(request, origins);
       if (refusal) return reply.code(403).send({ error: refusal });
-      if (request.headers.origin !== undefined) {
-        reply.header('Access-Control-Allow-Origin', request.headers.origin).header('Vary', 'Origin');
-      }
+      grantOwnOrigin(reply, request.headers.origin);
     } else if (takesAnyToken(request.url)) {
       // Tools send no Origin, and a browser sends one with every call that changes anything.
       const { origin } = request.headers;
@@ -95,7 +98,7 @@ export function controlAccess(origins: OriginPolicy) {
         const message = `Origin ${origin} may not use this API of the local stack`;
         return reply.code(403).send({ error: { code: 403, message, status: 'PERMISSION_DENIED' } });
       }
-      if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      grantOwnOrigin(reply, origin);
     } else {
       reply.header('Access-Control-Allow-Origin', '*');
     }

@@ -57,10 +57,6 @@ export class RingBuffer<T> {
     }
   }
 
-  toArray(): T[] {
-    return [...this.from(0)];
-  }
-
   clear() {
     for (const item of this.from(0)) this.onDrop(item);
     this.slots.fill(undefined);

@@ -13,7 +13,7 @@ export interface CrashRecord {
   context: string | null;
 }
 
-export const LIST_NAMES = ['pipeline', 'firebase', 'attribution', 'crash', 'reviews'] as const;
+const LIST_NAMES = ['pipeline', 'firebase', 'attribution', 'crash', 'reviews'] as const;
 export type ListName = (typeof LIST_NAMES)[number];
 
 /** Where a page of one list starts and ends, by sequence numbers that count every record since emptied. */
@@ -53,8 +53,8 @@ export interface ReadOptions {
 /** Far more than a journey or an afternoon with the preview sends; small enough to keep the stack light. */
 const DEFAULT_SINK_CAPACITY: Capacity = { records: 10_000, bytes: 16 * 1024 * 1024 };
 
-export const DEFAULT_READ_LIMIT = 1000;
-export const MAX_READ_LIMIT = 10_000;
+const DEFAULT_READ_LIMIT = 1000;
+const MAX_READ_LIMIT = 10_000;
 /** An answer stops adding records past this many bytes of them, so no read is the whole store. */
 const MAX_PAGE_BYTES = 4 * 1024 * 1024;
 
@@ -74,15 +74,14 @@ interface Held {
   id: string | null;
 }
 
-const hold = (value: unknown, id: string | null = null): Held => ({
-  text: Buffer.from(JSON.stringify(value)),
-  id,
-});
-
-const sizeOf = (held: Held) => held.text.length + (held.id?.length ?? 0) + ENTRY_OVERHEAD;
+/** Adds a record to a list as its JSON text, weighed by what holding it costs. */
+function keep(records: RingBuffer<Held>, value: unknown, id: string | null = null) {
+  const text = Buffer.from(JSON.stringify(value));
+  records.push({ text, id }, text.length + (id?.length ?? 0) + ENTRY_OVERHEAD);
+}
 
 /** The events' own id, which every sender keeps across resends. */
-export function eventId(event: NamedEvent): string | null {
+function eventId(event: NamedEvent): string | null {
   const id = event.properties[EVENT_ID];
   return typeof id === 'string' && id !== '' ? id : null;
 }
@@ -99,29 +98,25 @@ class EventList<Receipt> {
     });
   }
 
-  /** The answer the event got when it first came, if one with its id is still held. */
-  earlier(event: NamedEvent): { receipt: Receipt } | null {
+  /**
+   * Keeps the event with the receipt `receive` makes for it, or counts it a duplicate and hands back
+   * the first one's receipt: `receive` runs only for an event kept, so a resend takes nothing new.
+   */
+  add(event: NamedEvent, receive: () => Receipt): Receipt {
     const id = eventId(event);
-    return id !== null && this.receipts.has(id) ? { receipt: this.receipts.get(id)! } : null;
-  }
-
-  /** Keeps the event, or counts it a duplicate and hands back the first one's receipt. */
-  add(event: NamedEvent, receipt: Receipt): Receipt {
-    const earlier = this.earlier(event);
-    if (earlier !== null) {
+    if (id !== null && this.receipts.has(id)) {
       this.duplicates++;
-      return earlier.receipt;
+      return this.receipts.get(id)!;
     }
-    const id = eventId(event);
-    const held = hold(event, id);
-    this.records.push(held, sizeOf(held));
+    const receipt = receive();
+    keep(this.records, event, id);
     if (id !== null) this.receipts.set(id, receipt);
     return receipt;
   }
 
   clear() {
+    // Each receipt goes with its record.
     this.records.clear();
-    this.receipts.clear();
     this.duplicates = 0;
   }
 }
@@ -168,8 +163,8 @@ export class Sinks {
   readonly pipeline: EventList<unknown>;
   private readonly firebase: EventList<null>;
   private readonly attribution: EventList<null>;
-  private readonly crash: RingBuffer<Held>;
-  private readonly reviews: RingBuffer<Held>;
+  /** Every list by its name, in the order an answer gives them. */
+  private readonly lists: Record<ListName, RingBuffer<Held>>;
   private attributes = new Map<string, string>();
   private droppedAttributes = 0;
 
@@ -178,8 +173,13 @@ export class Sinks {
     this.pipeline = new EventList(capacity);
     this.firebase = new EventList(capacity);
     this.attribution = new EventList(capacity);
-    this.crash = new RingBuffer(capacity);
-    this.reviews = new RingBuffer(capacity);
+    this.lists = {
+      pipeline: this.pipeline.records,
+      firebase: this.firebase.records,
+      attribution: this.attribution.records,
+      crash: new RingBuffer(capacity),
+      reviews: new RingBuffer(capacity),
+    };
   }
 
   /**
@@ -189,73 +189,55 @@ export class Sinks {
   snapshotJson(options: ReadOptions = {}): Buffer {
     const wants = (name: ListName) => options.sink === undefined || options.sink === name;
     const budget = { bytes: MAX_PAGE_BYTES };
-    const read = (name: ListName, records: RingBuffer<Held>) =>
-      readPage(records, wants(name), options, budget);
-    const pipeline = read('pipeline', this.pipeline.records);
-    const firebase = read('firebase', this.firebase.records);
-    const attribution = read('attribution', this.attribution.records);
-    const crash = read('crash', this.crash);
-    const reviews = read('reviews', this.reviews);
-    const counts = {
-      attributes: wants('crash') ? Object.fromEntries(this.attributes) : {},
-      dropped: {
-        pipeline: this.pipeline.records.dropped,
-        firebase: this.firebase.records.dropped,
-        attribution: this.attribution.records.dropped,
-        crash: this.crash.dropped,
-        reviews: this.reviews.dropped,
-        crashAttributes: this.droppedAttributes,
-      },
-      duplicates: {
-        pipeline: this.pipeline.duplicates,
-        firebase: this.firebase.duplicates,
-        attribution: this.attribution.duplicates,
-      },
-      page: {
-        pipeline: pipeline.page,
-        firebase: firebase.page,
-        attribution: attribution.page,
-        crash: crash.page,
-        reviews: reviews.page,
-      },
+    const perList = <V>(value: (name: ListName) => V) =>
+      Object.fromEntries(LIST_NAMES.map(name => [name, value(name)])) as Record<ListName, V>;
+    // In the lists' order, which is the order they draw on the budget.
+    const read = perList(name => readPage(this.lists[name], wants(name), options, budget));
+    const items = (name: ListName) => jsonList(read[name].items);
+    const attributes = wants('crash') ? Object.fromEntries(this.attributes) : {};
+    const dropped = { ...perList(name => this.lists[name].dropped), crashAttributes: this.droppedAttributes };
+    const duplicates = {
+      pipeline: this.pipeline.duplicates,
+      firebase: this.firebase.duplicates,
+      attribution: this.attribution.duplicates,
     };
+    const page = perList(name => read[name].page);
     const text = (value: string) => Buffer.from(value);
     return Buffer.concat([
       text('{"pipeline":'),
-      ...jsonList(pipeline.items),
+      ...items('pipeline'),
       text(',"firebase":'),
-      ...jsonList(firebase.items),
+      ...items('firebase'),
       text(',"attribution":'),
-      ...jsonList(attribution.items),
+      ...items('attribution'),
       text(',"crash":{"records":'),
-      ...jsonList(crash.items),
-      text(`,"attributes":${JSON.stringify(counts.attributes)}},"reviews":`),
-      ...jsonList(reviews.items),
+      ...items('crash'),
+      text(`,"attributes":${JSON.stringify(attributes)}},"reviews":`),
+      ...items('reviews'),
       text(
-        `,"dropped":${JSON.stringify(counts.dropped)},"duplicates":${JSON.stringify(counts.duplicates)},"page":${JSON.stringify(counts.page)}}`,
+        `,"dropped":${JSON.stringify(dropped)},"duplicates":${JSON.stringify(duplicates)},"page":${JSON.stringify(page)}}`,
       ),
     ]);
   }
 
   clear() {
     for (const list of [this.pipeline, this.firebase, this.attribution]) list.clear();
-    this.crash.clear();
-    this.reviews.clear();
+    this.lists.crash.clear();
+    this.lists.reviews.clear();
     this.attributes.clear();
     this.droppedAttributes = 0;
   }
 
   addFirebase(event: NamedEvent) {
-    this.firebase.add(event, null);
+    this.firebase.add(event, () => null);
   }
 
   addAttribution(event: NamedEvent) {
-    this.attribution.add(event, null);
+    this.attribution.add(event, () => null);
   }
 
   addCrashRecord(record: CrashRecord) {
-    const held = hold(record);
-    this.crash.push(held, sizeOf(held));
+    keep(this.lists.crash, record);
   }
 
   setCrashAttributes(attributes: Record<string, string>) {
@@ -270,8 +252,7 @@ export class Sinks {
   }
 
   addReview(at: number) {
-    const held = hold({ at });
-    this.reviews.push(held, sizeOf(held));
+    keep(this.lists.reviews, { at });
   }
 }
 

@@ -84,6 +84,29 @@ export const initOtpBody = (mobileNumber: string, userUid: string | null = null)
   userUid,
 });
 
+/** What a code check names of the code it answers: the two values its request was answered with. */
+export interface SentCode {
+  requestId: string;
+  requestInfo: string;
+}
+
+/** The records a code check carries; the app sends nulls for those it does not have. */
+interface SigningInDevice {
+  deviceInfo: Record<string, unknown> | null;
+  appInfo: Record<string, unknown> | null;
+  userUid: string | null;
+}
+
+const NO_DEVICE: SigningInDevice = { deviceInfo: null, appInfo: null, userUid: null };
+
+/** The body of a code check, as the app sends it. */
+export const verifyOtpBody = (sent: SentCode, otp: string, device: SigningInDevice = NO_DEVICE) => ({
+  otp,
+  requestId: sent.requestId,
+  requestInfo: sent.requestInfo,
+  ...device,
+});
+
 /** A sign-in call from one client: each loopback address (127.0.0.1, 127.0.0.2, ...) is its own client. */
 export async function signInCall(
   base: string,

@@ -3,7 +3,14 @@
 // the backend lets it, waiting exactly as long as each refusal says.
 import fc from 'fast-check';
 
-import { initOtpBody, signInCall, startStack, type TestStack } from '../testStack';
+import {
+  initOtpBody,
+  type SentCode,
+  signInCall,
+  startStack,
+  type TestStack,
+  verifyOtpBody,
+} from '../testStack';
 import { DEFAULT_AUTH_LIMITS, slowDownCounter, windowCounter } from './limits';
 
 jest.setTimeout(120_000);
@@ -22,12 +29,10 @@ const addressOf = (i: number) => `127.0.${Math.floor(i / 250)}.${(i % 250) + 2}`
 const post = async (t: TestStack, client: string, route: 'init/otp' | 'verify/otp', body: unknown) =>
   (await signInCall(t.url, client, route, body)).json() as Answer;
 
-const initBody = (mobileNumber: string) => initOtpBody(mobileNumber);
-
 interface Attacker {
   address: string;
   next: number;
-  code: { requestId: string; requestInfo: string } | null;
+  code: SentCode | null;
   /** Whether its limits stop it for the rest of the window. */
   done: boolean;
 }
@@ -54,23 +59,14 @@ async function guessAtOneNumber(addresses: number) {
       clock = attacker.next;
       let answer: Answer;
       if (attacker.code === null) {
-        answer = await post(t, attacker.address, 'init/otp', initBody(VICTIM));
+        answer = await post(t, attacker.address, 'init/otp', initOtpBody(VICTIM));
         if (answer.status.code === 200) {
           codesSent++;
           attacker.code = answer.payload as Attacker['code'];
           continue;
         }
       } else {
-        const { requestId, requestInfo } = attacker.code;
-        const body = {
-          otp: '000000',
-          requestId,
-          requestInfo,
-          deviceInfo: null,
-          appInfo: null,
-          userUid: null,
-        };
-        answer = await post(t, attacker.address, 'verify/otp', body);
+        answer = await post(t, attacker.address, 'verify/otp', verifyOtpBody(attacker.code, '000000'));
         if (answer.status.reason === 'INVALID_OTP' || answer.status.code === 200) {
           wrongCodesChecked++;
           continue;
@@ -99,7 +95,7 @@ async function pumpCodes(addresses: number) {
   try {
     for (let i = 0; i < addresses; i++) {
       for (;;) {
-        const answer = await post(t, addressOf(i), 'init/otp', initBody(String(number)));
+        const answer = await post(t, addressOf(i), 'init/otp', initOtpBody(String(number)));
         if (answer.status.code !== 200) break;
         sent++;
         number++;

@@ -1,6 +1,15 @@
 import { rmSync } from 'node:fs';
 
-import { initOtpBody, SIGN_IN_HEADERS, signInCall, startStack, tempDir, type TestStack } from '../testStack';
+import {
+  initOtpBody,
+  type SentCode,
+  SIGN_IN_HEADERS,
+  signInCall,
+  startStack,
+  tempDir,
+  type TestStack,
+  verifyOtpBody,
+} from '../testStack';
 import { OTP_LIFETIME_MS, OTP_MAX_ATTEMPTS } from './auth';
 import type { AuthLimits } from './limits';
 
@@ -9,26 +18,12 @@ const NUMBER = '9876543210';
 
 const initBody = (mobileNumber = NUMBER) => initOtpBody(mobileNumber, 'install-1');
 
-/** What a verify call names of the code it answers. */
-interface Pending {
-  requestId: string;
-  requestInfo: string;
-}
-
 /** The device the sign-in tests verify from; other calls leave the records out. */
 const SIGNING_IN_DEVICE = {
   deviceInfo: { model: 'Pixel 8', apiLevel: 34 },
   appInfo: { appVersion: '4.0.0' },
   userUid: 'install-1',
 };
-const NO_DEVICE = { deviceInfo: null, appInfo: null, userUid: null };
-
-const verifyBody = (sent: Pending, otp: string, device: typeof SIGNING_IN_DEVICE | typeof NO_DEVICE) => ({
-  otp,
-  requestId: sent.requestId,
-  requestInfo: sent.requestInfo,
-  ...device,
-});
 
 /** The code with its last digit changed. */
 const wrong = (code: string) => code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
@@ -73,7 +68,8 @@ describe('the phone sign-in backend', () => {
     return sentCode(t, await post('init/otp', initBody(mobileNumber)), mobileNumber);
   }
 
-  const verify = (sent: Pending, otp: string) => post('verify/otp', verifyBody(sent, otp, SIGNING_IN_DEVICE));
+  const verify = (sent: SentCode, otp: string) =>
+    post('verify/otp', verifyOtpBody(sent, otp, SIGNING_IN_DEVICE));
 
   it('sends a six-digit code that only the log and the SMS endpoint show', async () => {
     const response = await t.call('POST', '/api/auth/init/otp', initBody(), HEADERS);
@@ -158,8 +154,8 @@ describe('the phone sign-in backend', () => {
   });
 
   it.each([
-    ['an unknown request id', (s: Pending) => ({ ...s, requestId: 'nope' })],
-    ['request info from another request', (s: Pending) => ({ ...s, requestInfo: 'x' })],
+    ['an unknown request id', (s: SentCode) => ({ ...s, requestId: 'nope' })],
+    ['request info from another request', (s: SentCode) => ({ ...s, requestInfo: 'x' })],
   ])('refuses %s as an invalid request', async (_, tamper) => {
     const sent = await sendCode();
     expect(await verify(tamper(sent), sent.code)).toMatchObject({
@@ -272,7 +268,7 @@ describe('the phone sign-in backend', () => {
     const sent = await sendCode();
     await t.call('PUT', '/__stack/faults', { backend: 'down' });
     await expect(t.call('POST', '/api/auth/init/otp', initBody(), HEADERS)).rejects.toThrow('fetch failed');
-    const body = verifyBody(sent, sent.code, NO_DEVICE);
+    const body = verifyOtpBody(sent, sent.code);
     await expect(t.call('POST', '/api/auth/verify/otp', body, HEADERS)).rejects.toThrow('fetch failed');
 
     await t.call('PUT', '/__stack/faults', { backend: 'ok' });
@@ -314,8 +310,8 @@ describe('the sign-in limits', () => {
     return sentCode(t, await ask(client, mobileNumber), mobileNumber);
   }
 
-  const guess = (client: string, sent: Pending, otp: string) =>
-    post(client, 'verify/otp', verifyBody(sent, otp, NO_DEVICE));
+  const guess = (client: string, sent: SentCode, otp: string) =>
+    post(client, 'verify/otp', verifyOtpBody(sent, otp));
 
   const refusedFor = (reason: string, wait: RegExp) => ({
     status: { code: 429, message: expect.stringMatching(wait), reason, title: '', type: 'ERROR' },

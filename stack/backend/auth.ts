@@ -144,18 +144,15 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
    * Why a code may not be checked now, if so. A number guessed at too often is slowed down for everyone
    * but its own: a client it signed in from before, and the client that asked for this very code as
    * long as it has not guessed wrong for the number itself. So the owner's right code goes through while
-   * a flood from elsewhere is held.
+   * a flood from elsewhere is held. The client's own limit was checked before the code was looked up.
    */
   function checkRefusal(client: string, pending: OtpRequest): Reply | null {
-    const clientWait = failedGuesses.perClient.waitFor(client);
-    const pairWait = failedGuesses.perPair.waitFor(pair(client, pending.mobileNumber));
+    const clientAndNumber = pair(client, pending.mobileNumber);
     const own =
       store.isKnownClient(pending.mobileNumber, client) ||
-      (pending.client === client &&
-        failedGuesses.perPair.waitFor(pair(client, pending.mobileNumber), 1) === 0);
+      (pending.client === client && failedGuesses.perPair.waitFor(clientAndNumber, 1) === 0);
     const wait = Math.max(
-      clientWait,
-      pairWait,
+      failedGuesses.perPair.waitFor(clientAndNumber),
       own ? 0 : failedGuesses.perNumber.waitFor(pending.mobileNumber),
     );
     return wait > 0 ? tooManyFailedGuesses(wait) : null;

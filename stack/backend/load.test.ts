@@ -3,7 +3,15 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { initOtpBody, SIGN_IN_HEADERS, startStack, tempDir, type TestStack } from '../testStack';
+import {
+  initOtpBody,
+  type SentCode,
+  SIGN_IN_HEADERS,
+  startStack,
+  tempDir,
+  type TestStack,
+  verifyOtpBody,
+} from '../testStack';
 import { BackendStore } from './store';
 
 // A load test on a machine that is also running the rest of the suite: slow, but judged by ratio.
@@ -50,21 +58,21 @@ function seedUsers(dataDir: string, count: number) {
 }
 
 async function signIn(t: TestStack, mobileNumber: string): Promise<boolean> {
-  const post = async (route: string, body: unknown) =>
+  const post = async <Payload>(route: string, body: unknown) =>
     (await (await t.call('POST', `/api/auth/${route}`, body, HEADERS)).json()) as {
       status: { code: number };
-      payload: Record<string, string>;
+      payload: Payload;
     };
-  const sent = await post('init/otp', initOtpBody(mobileNumber));
+  const sent = await post<SentCode>('init/otp', initOtpBody(mobileNumber));
   const { code } = await t.read<{ code: string }>(`/__stack/sms?mobileNumber=${mobileNumber}`);
-  const verified = await post('verify/otp', {
-    otp: code,
-    requestId: sent.payload.requestId,
-    requestInfo: sent.payload.requestInfo,
-    deviceInfo: { model: 'Pixel 8', apiLevel: 34 },
-    appInfo: { appVersion: '4.0.0' },
-    userUid: null,
-  });
+  const verified = await post(
+    'verify/otp',
+    verifyOtpBody(sent.payload, code, {
+      deviceInfo: { model: 'Pixel 8', apiLevel: 34 },
+      appInfo: { appVersion: '4.0.0' },
+      userUid: null,
+    }),
+  );
   return verified.status.code === 200;
 }
 
