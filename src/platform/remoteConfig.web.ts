@@ -3,7 +3,7 @@ import { isRecord } from '../shared/isRecord';
 import { readsAsTrue } from '../shared/remoteBoolean';
 import app from '../../app.json';
 import pageShared from './web/earlyRemoteConfig.json';
-import { stackUrl } from './web/localStack';
+import { stackAnswered, stackUrl } from './web/localStack';
 // Shared with the web build's page, which may have asked for the first answer already.
 import { FETCHED_AT_KEY, standInKey } from './web/standInKeys';
 import type { RemoteDefaults, RemoteValue } from './types';
@@ -67,8 +67,7 @@ async function askStack(): Promise<Answer> {
       language_code: navigator.language,
     }),
   });
-  if (!response.ok) throw new Error(`Local stack answered ${response.status} for ${pageShared.path}`);
-  return (await response.json()) as Answer;
+  return (await stackAnswered(response, pageShared.path).json()) as Answer;
 }
 
 /** The values to activate; null when the answer says nothing changed. */

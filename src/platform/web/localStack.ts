@@ -1,9 +1,15 @@
 import { BUILD_CONFIG } from '../../config/buildConfig';
 import { firstFrame } from './firstFrame';
 
-// The browser stand-ins of native services reach the local stack through these two calls.
+// The browser stand-ins of native services reach the local stack through these calls.
 export function stackUrl(path: string): string {
   return `${BUILD_CONFIG.LOCAL_STACK_URL}${path}`;
+}
+
+/** The stack's answer to `path`, if it says yes; else an error naming both. */
+export function stackAnswered(response: Response, path: string): Response {
+  if (!response.ok) throw new Error(`Local stack answered ${response.status} for ${path}`);
+  return response;
 }
 
 /** What a twin reports to the stack leaves once the first frame is on screen. */
@@ -15,11 +21,10 @@ export async function postToStack(path: string, body: unknown): Promise<void> {
     body: JSON.stringify(body),
     keepalive: true,
   });
-  if (!response.ok) throw new Error(`Local stack answered ${response.status} for ${path}`);
+  stackAnswered(response, path);
 }
 
 export async function getFromStack<T>(path: string): Promise<T> {
-  const response = await fetch(stackUrl(path));
-  if (!response.ok) throw new Error(`Local stack answered ${response.status} for ${path}`);
+  const response = stackAnswered(await fetch(stackUrl(path)), path);
   return (await response.json()) as T;
 }
