@@ -38,6 +38,9 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       sourcemap: true,
+      // Every browser the preview is opened in preloads modules itself; the shim for those that
+      // do not would be code every cold start loads for nothing.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         treeshake: {
           // The key-value store's package builds its IndexedDB registry as its web module loads, so

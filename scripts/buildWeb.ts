@@ -11,7 +11,13 @@ const VITE = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 /** The built game page that `npm start` and `npm run stack` serve on the game's own port. */
 export const GAME_DIST = path.join(ROOT, 'webgame', 'dist');
 
-function viteBuild(cwd: string, outDir: string, env: Record<string, string>, extra: string[] = []) {
+function viteBuild(
+  cwd: string,
+  outDir: string,
+  env: Record<string, string>,
+  extra: string[] = [],
+  sourcemap = false,
+) {
   return new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -23,7 +29,7 @@ function viteBuild(cwd: string, outDir: string, env: Record<string, string>, ext
         outDir,
         '--emptyOutDir',
         '--sourcemap',
-        'false',
+        String(sourcemap),
         '--logLevel',
         'error',
       ],
@@ -36,8 +42,14 @@ function viteBuild(cwd: string, outDir: string, env: Record<string, string>, ext
   });
 }
 
-export function buildWeb(root: string, outDir: string, env: Record<string, string> = {}): Promise<void> {
-  return viteBuild(root, outDir, env);
+/** `sourcemap` writes the maps beside the chunks, for reading where their bytes come from. */
+export function buildWeb(
+  root: string,
+  outDir: string,
+  env: Record<string, string> = {},
+  { sourcemap = false }: { sourcemap?: boolean } = {},
+): Promise<void> {
+  return viteBuild(root, outDir, env, [], sourcemap);
 }
 
 /** The game page (`webgame/`), a site of its own. */

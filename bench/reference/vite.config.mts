@@ -9,4 +9,8 @@ const { reactNativeWeb } = require('../../build/reactNativeWeb.js') as {
 };
 
 // Set up as the app's own web build is, so the two builds differ only in what they bundle.
-export default defineConfig(({ mode }) => ({ plugins: [react()], ...reactNativeWeb(mode) }));
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  ...reactNativeWeb(mode),
+  build: { modulePreload: { polyfill: false } },
+}));

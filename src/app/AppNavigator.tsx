@@ -3,8 +3,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { HomeScreen } from '../home/HomeScreen';
-import { FullScreenAdScreen } from '../promotions/FullScreenAdScreen';
-import { GameWebViewScreen, LoginScreen, WebPageScreen } from './laterScreens';
+import { FullScreenAdScreen, GameWebViewScreen, LoginScreen, WebPageScreen } from './laterScreens';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
