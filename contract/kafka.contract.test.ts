@@ -130,9 +130,10 @@ describe('the browser sender against the stack’s Kafka REST Proxy v2', () => {
     }
   });
 
-  it('lands nothing on a topic the stack does not have', async () => {
+  it('keeps what it sent to a topic the stack does not have, and delivers it once pointed at the right one', async () => {
     await configure(`${t.url}/kafka/topics/undeclared`, 1);
-    RTNAnalytics.trackEvent('lost', event('lost').properties);
+    const held = event('held');
+    RTNAnalytics.trackEvent(held.name, held.properties);
     await new Promise(resolve => setTimeout(resolve, 300));
     expect((await sinks()).pipeline).toEqual([]);
     const refused = await t.call(
@@ -145,5 +146,12 @@ describe('the browser sender against the stack’s Kafka REST Proxy v2', () => {
       404,
       { error_code: 40401, message: 'Topic not found.' },
     ]);
+
+    await configure(`${t.url}/kafka/topics/${TOPIC}`, 1);
+    const { pipeline } = await eventually(async () => {
+      const now = await sinks();
+      return now.pipeline.length > 0 ? now : undefined;
+    }, 'the held event');
+    expect(pipeline).toEqual([held]);
   });
 });
