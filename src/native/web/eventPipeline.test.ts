@@ -274,6 +274,28 @@ describe('a wrong address', () => {
     expect(pipeline.pending).toBe(0);
   });
 
+  it('answered after the settings changed, does not stop the new address', async () => {
+    const urls: string[] = [];
+    let answerFirst: (outcome: SendOutcome) => void = () => {};
+    const givenUp: Report[] = [];
+    const pipeline = new EventPipeline(
+      CONFIG,
+      url => {
+        urls.push(url);
+        return urls.length === 1 ? new Promise(resolve => (answerFirst = resolve)) : Promise.resolve(SENT);
+      },
+      report => givenUp.push(report),
+    );
+    ['a', 'b', 'c'].forEach(name => pipeline.enqueue(name, {}));
+    pipeline.configure({ url: 'http://stack/kafka/topics/mended' });
+    answerFirst(WRONG);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(pipeline.stopped).toBe(false);
+    expect(urls).toEqual([CONFIG.url, 'http://stack/kafka/topics/mended']);
+    expect(pipeline.pending).toBe(0);
+    expect(givenUp).toEqual([]);
+  });
+
   it('lets the bound drop the oldest first, and counts those dropped once sending resumes', async () => {
     const { pipeline, sent, givenUp, answerWith } = pipelineWith({ ...CONFIG, count: 10_000 });
     answerWith(() => WRONG);

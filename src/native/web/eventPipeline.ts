@@ -160,19 +160,23 @@ export class EventPipeline {
       const size = this.splitLeft > 0 ? Math.min(this.splitSize, this.config.count) : this.config.count;
       // The batch stays queued while it is under way, so overflow drops from the same list.
       const batch = this.queue.slice(0, size);
-      if (!this.settle(batch, await this.sendWithin(batch))) return;
+      const { url } = this.config;
+      const outcome = await this.sendWithin(url, batch);
+      // The settings changed while it was under way: the new address has not been tried yet.
+      if (outcome.kind === 'wrongAddress' && url !== this.config.url) continue;
+      if (!this.settle(batch, outcome)) return;
     }
   }
 
   /** The proxy's answer, or no answer when the send fails or outlasts SEND_TIMEOUT_MS. */
-  private async sendWithin(batch: PipelineEvent[]): Promise<SendOutcome> {
+  private async sendWithin(url: string, batch: PipelineEvent[]): Promise<SendOutcome> {
     let watchdog: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<SendOutcome>(resolve => {
       watchdog = setTimeout(() => resolve(RETRY), SEND_TIMEOUT_MS);
     });
     const body = JSON.stringify({ records: batch.map(value => ({ value })) });
     try {
-      return await Promise.race([this.send(this.config.url, body).catch(() => RETRY), timedOut]);
+      return await Promise.race([this.send(url, body).catch(() => RETRY), timedOut]);
     } finally {
       clearTimeout(watchdog);
     }

@@ -124,21 +124,23 @@ class EventPipeline(
     if (inFlight != null || queue.isEmpty()) return
     val batch = queue.take(if (splitLeft > 0) minOf(splitSize, config.count) else config.count)
     val send = Any()
+    val url = config.url
     inFlight = send
     // A send that never ends (a lookup that hangs, a transport that died) must not stop the queue.
-    watchdog = scheduler.schedule(SEND_TIMEOUT_MS) { if (inFlight === send) settle(batch, SendOutcome.Retry) }
-    transport.send(config.url, produceRequest(batch.map { it.event })) { outcome ->
+    watchdog = scheduler.schedule(SEND_TIMEOUT_MS) { if (inFlight === send) settle(batch, url, SendOutcome.Retry) }
+    transport.send(url, produceRequest(batch.map { it.event })) { outcome ->
       // An answer after the watchdog gave up on it changes nothing: the events are still queued.
-      if (inFlight === send) settle(batch, outcome)
+      if (inFlight === send) settle(batch, url, outcome)
     }
   }
 
-  private fun settle(batch: List<Entry>, outcome: SendOutcome) {
+  private fun settle(batch: List<Entry>, url: String, outcome: SendOutcome) {
     inFlight = null
     watchdog?.cancel()
     watchdog = null
     when (outcome) {
-      is SendOutcome.WrongAddress -> return stop(outcome.reason)
+      // The settings changed while it was under way: the new address has not been tried yet.
+      is SendOutcome.WrongAddress -> return if (url == config.url) stop(outcome.reason) else sendNext()
       is SendOutcome.Rejected -> return split(batch, outcome.reason)
       else -> {}
     }

@@ -353,6 +353,21 @@ class EventPipelineTest {
   }
 
   @Test
+  fun `a wrong address answered after the settings changed does not stop the new one`() {
+    val pipeline = pipeline()
+    transport.hold = true
+    pipeline.enqueueAll("a", "b", "c")
+    pipeline.configure(mapOf("url" to "http://stack/kafka/topics/mended"))
+    transport.hold = false
+    transport.sent[0].answer(wrongAddress)
+
+    assertFalse(pipeline.stopped)
+    assertEquals(listOf("http://stack/kafka/topics/mended"), transport.sent.drop(1).map { it.url })
+    assertEquals(listOf("a", "b", "c"), transport.delivered())
+    assertEquals(emptyList<Report>(), givenUp)
+  }
+
+  @Test
   fun `while stopped the bound drops the oldest first, and those dropped are counted once sending resumes`() {
     val pipeline = pipeline(config.copy(count = 10_000))
     transport.answer = wrongAddress
