@@ -11,6 +11,12 @@ import { startStack, type TestStack } from '../stack/testStack';
 
 jest.setTimeout(60_000);
 
+// What the sender leaves for crash reporting, read here rather than posted to a stack.
+const crashRecords: string[] = [];
+jest.mock('../src/platform/crashReporter', () => ({
+  crashReporter: { recordError: (error: Error) => crashRecords.push(error.message) },
+}));
+
 const TOPIC = 'tarnivo-events';
 
 interface Sinks {
@@ -70,7 +76,10 @@ describe('the browser sender against the stack’s Kafka REST Proxy v2', () => {
     t = await startStack({ topics: { [TOPIC]: 1 } });
   });
   afterAll(() => t.close());
-  beforeEach(() => t.call('DELETE', '/__stack/sinks'));
+  beforeEach(async () => {
+    crashRecords.length = 0;
+    await t.call('DELETE', '/__stack/sinks');
+  });
 
   const configure = (url: string, count = 5) =>
     RTNAnalytics.initializeAnalytics({ count, interval: 50, url, sendingOnFailure: false }, {});
@@ -125,14 +134,18 @@ describe('the browser sender against the stack’s Kafka REST Proxy v2', () => {
       expect((await sinks()).pipeline).toEqual(settled.pipeline);
       expect(settled.pipeline).toEqual([a, b, later]);
       expect(settled.duplicates.pipeline).toBe(0);
+      expect(crashRecords).toEqual([
+        expect.stringMatching(/^Event pipeline gave up 1 event\(s\): record refused: error_code 1/),
+      ]);
     } finally {
       await t.call('PUT', '/__stack/faults', { pipelineRefusals: {} });
     }
   });
 
-  it('lands nothing on a topic the stack does not have', async () => {
+  it('keeps what it sent to a topic the stack does not have, and delivers it once pointed at the right one', async () => {
     await configure(`${t.url}/kafka/topics/undeclared`, 1);
-    RTNAnalytics.trackEvent('lost', event('lost').properties);
+    const held = event('held');
+    RTNAnalytics.trackEvent(held.name, held.properties);
     await new Promise(resolve => setTimeout(resolve, 300));
     expect((await sinks()).pipeline).toEqual([]);
     const refused = await t.call(
@@ -144,6 +157,16 @@ describe('the browser sender against the stack’s Kafka REST Proxy v2', () => {
     expect([refused.status, await refused.json()]).toEqual([
       404,
       { error_code: 40401, message: 'Topic not found.' },
+    ]);
+
+    await configure(`${t.url}/kafka/topics/${TOPIC}`, 1);
+    const { pipeline } = await eventually(async () => {
+      const now = await sinks();
+      return now.pipeline.length > 0 ? now : undefined;
+    }, 'the held event');
+    expect(pipeline).toEqual([held]);
+    expect(crashRecords).toEqual([
+      'Event pipeline stopped sending, 1 event(s) kept: HTTP 404: error_code 40401: Topic not found.',
     ]);
   });
 });

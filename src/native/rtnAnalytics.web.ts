@@ -1,33 +1,18 @@
 import { PIPELINE_DEFAULTS } from '../config/registry';
 import { crashReporter } from '../platform/crashReporter';
 import type { Spec } from './NativeRTNAnalytics';
-import { EventPipeline, SEND_TIMEOUT_MS, type GiveUp, type PipelineConfig } from './web/eventPipeline';
-import { produceOutcome } from './web/produceAnswer';
+import { EventPipeline, reportMessage, type PipelineConfig, type Report } from './web/eventPipeline';
+import { postBatch } from './web/postBatch';
 
 export type { Spec };
 
-// Events the pipeline lets go are lost for good, so each give-up is a crash report of its own.
-const recordGiveUp = ({ events, reason }: GiveUp) =>
-  crashReporter.recordError(
-    new Error(`Event pipeline gave up ${events} event(s): ${reason}`),
-    'eventPipeline',
-  );
+// Events the pipeline lets go are lost for good, so each give-up is a crash report of its own; so
+// is a wrong address, once per cause, since it holds every event back.
+const record = (report: Report) =>
+  crashReporter.recordError(new Error(reportMessage(report)), 'eventPipeline');
 
 // Until the app hands over its settings the pipeline runs on the defaults the app ships with.
-const pipeline = new EventPipeline(
-  PIPELINE_DEFAULTS,
-  async (url, body) => {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/vnd.kafka.json.v2+json' },
-      body,
-      keepalive: true,
-      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-    });
-    return produceOutcome(response.status, await response.text());
-  },
-  recordGiveUp,
-);
+const pipeline = new EventPipeline(PIPELINE_DEFAULTS, postBatch, record);
 
 if (typeof document !== 'undefined') {
   // A closing tab must not take the last events with it.

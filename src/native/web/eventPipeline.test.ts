@@ -5,9 +5,10 @@ import {
   MAX_BATCH_EVENTS,
   MAX_PENDING_EVENTS,
   SEND_TIMEOUT_MS,
-  type GiveUp,
   type PipelineConfig,
+  type Report,
 } from './eventPipeline';
+import { ANSWERS, LIMITS, PACING } from '../../../test/outcomeTable';
 import { produceOutcome, RETRY, SENT, type SendOutcome } from './produceAnswer';
 
 const CONFIG: PipelineConfig = {
@@ -20,7 +21,7 @@ const CONFIG: PipelineConfig = {
 function pipelineWith(config = CONFIG) {
   const sent: Array<{ url: string; names: string[] }> = [];
   let failing = false;
-  const givenUp: GiveUp[] = [];
+  const givenUp: Report[] = [];
   // What the proxy answers a batch, by its event names; taken unless a test says otherwise.
   let answer: (names: string[]) => SendOutcome = () => SENT;
   const pipeline = new EventPipeline(
@@ -81,7 +82,10 @@ it('keeps a failed batch and sends it first, in order, once sending works again'
   await jest.advanceTimersByTimeAsync(5000);
   expect(pipeline.pending).toBe(4);
   fail(false);
-  await jest.advanceTimersByTimeAsync(5000);
+  // Two failures in a row: the next try waits twice the interval.
+  await jest.advanceTimersByTimeAsync(9999);
+  expect(sent).toEqual([]);
+  await jest.advanceTimersByTimeAsync(1);
   expect(sent.flatMap(batch => batch.names)).toEqual(['a', 'b', 'c', 'd']);
   expect(pipeline.pending).toBe(0);
 });
@@ -105,7 +109,7 @@ it('bounds what it keeps while it cannot send, dropping the oldest', async () =>
   const { pipeline, fail } = pipelineWith({ ...CONFIG, count: 10_000 });
   fail(true);
   for (let i = 0; i < MAX_PENDING_EVENTS + 5; i++) pipeline.enqueue(`e${i}`, {});
-  expect(pipeline.pending).toBe(MAX_PENDING_EVENTS);
+  expect(pipeline.pending).toBe(LIMITS.maxPendingEvents);
 });
 
 it('takes new settings, keeping the old ones for values it cannot use', async () => {
@@ -185,31 +189,155 @@ it('keeps what the proxy refused of a batch, retrying it or giving it up with a 
   expect(pipeline.pending).toBe(0);
 });
 
-it('gives up at once what no retry mends, and after three in a row what the proxy blames', async () => {
-  const { pipeline, givenUp, answerWith } = pipelineWith();
-  answerWith(() => ({ kind: 'refused', reason: 'HTTP 404: error_code 40401: Topic not found.' }));
-  ['a', 'b', 'c'].forEach(name => pipeline.enqueue(name, {}));
+it('sends a refused batch again in halves until the refused events are found, and gives up only those', async () => {
+  const { pipeline, sent, givenUp, answerWith } = pipelineWith({ ...CONFIG, count: 8 });
+  const refusal: SendOutcome = { kind: 'rejected', reason: 'HTTP 422: error_code 42201' };
+  answerWith(names => (names.some(name => name.startsWith('bad')) ? refusal : SENT));
+  ['bad1', 'a', 'b', 'c', 'd', 'bad2', 'e', 'f'].forEach(name => pipeline.enqueue(name, {}));
   await pipeline.flush();
-  expect(pipeline.pending).toBe(0);
-
-  answerWith(() => ({ kind: 'rejected', reason: 'HTTP 422' }));
-  ['d', 'e', 'f'].forEach(name => pipeline.enqueue(name, {}));
-  await jest.advanceTimersByTimeAsync(2 * CONFIG.interval);
+  const taken = sent.filter(batch => !batch.names.some(name => name.startsWith('bad')));
+  expect(taken.flatMap(batch => batch.names)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+  // Halved down to single events, in which the rest of the refused batch then goes.
+  expect(sent.map(batch => batch.names.length)).toEqual([8, 4, 2, ...Array<number>(8).fill(1)]);
   expect(pipeline.pending).toBe(0);
   expect(givenUp).toEqual([
-    { events: 3, reason: 'HTTP 404: error_code 40401: Topic not found.' },
-    { events: 3, reason: 'HTTP 422 (3 times)' },
+    { events: 1, reason: 'HTTP 422: error_code 42201' },
+    { events: 1, reason: 'HTTP 422: error_code 42201' },
   ]);
+  // Once past the refused batch, the next one is tried at full size again.
+  for (let i = 0; i < 8; i++) pipeline.enqueue(`n${i}`, {});
+  await pipeline.flush();
+  expect(sent.at(-1)?.names).toHaveLength(8);
 });
 
-it('sends a batch too large for the proxy again in halves, down to one event, before giving one up', async () => {
-  const { pipeline, sent, givenUp, answerWith } = pipelineWith({ ...CONFIG, count: 4 });
-  answerWith(names => (names.length > 1 || names[0] === 'huge' ? { kind: 'tooLarge' } : SENT));
-  ['a', 'b', 'huge', 'd'].forEach(name => pipeline.enqueue(name, {}));
-  await pipeline.flush();
-  expect(sent.map(batch => batch.names.length)).toEqual([4, 2, 1, 1, 1, 1]);
-  expect(pipeline.pending).toBe(0);
-  expect(givenUp).toEqual([{ events: 1, reason: 'HTTP 413: a single event too large for the proxy' }]);
+describe('a wrong address', () => {
+  const REASON = 'HTTP 404: error_code 40401: Topic not found.';
+  const WRONG: SendOutcome = { kind: 'wrongAddress', reason: REASON };
+
+  it('stops sending and keeps the queue, with one crash record, until a timed try is taken', async () => {
+    const { pipeline, sent, givenUp, answerWith } = pipelineWith({
+      ...CONFIG,
+      interval: PACING.interval,
+      sendingOnFailure: true,
+    });
+    const times: number[] = [];
+    answerWith(() => {
+      times.push(Date.now());
+      return WRONG;
+    });
+    ['a', 'b', 'c'].forEach(name => pipeline.enqueue(name, {}));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(pipeline.stopped).toBe(true);
+    // Neither full batches nor a flush go while stopped, even with sendingOnFailure: only timed tries.
+    ['d', 'e', 'f'].forEach(name => pipeline.enqueue(name, {}));
+    await pipeline.flush();
+    expect(sent).toHaveLength(1);
+
+    await jest.advanceTimersByTimeAsync(3 * 60 * 60_000);
+    const waits = times.slice(1).map((at, i) => at - times[i]!);
+    expect(waits.slice(0, PACING.wrongAddressWaits.length)).toEqual(PACING.wrongAddressWaits);
+    expect(Math.max(...waits)).toBe(PACING.wrongAddressCap);
+    expect(pipeline.pending).toBe(6);
+    expect(givenUp).toEqual([{ stoppedBy: REASON, kept: 3 }]);
+
+    // The operator mends the topic: the next timed try is taken, and the round sends the rest at once.
+    answerWith(() => SENT);
+    await jest.advanceTimersByTimeAsync(PACING.wrongAddressCap);
+    expect(pipeline.stopped).toBe(false);
+    expect(pipeline.pending).toBe(0);
+    expect(givenUp).toHaveLength(1);
+  });
+
+  it('ends at once on changed settings, not on the same ones, and leaves one record per cause a run', async () => {
+    const { pipeline, sent, givenUp, answerWith } = pipelineWith();
+    answerWith(() => WRONG);
+    ['a', 'b', 'c'].forEach(name => pipeline.enqueue(name, {}));
+    await jest.advanceTimersByTimeAsync(0);
+    pipeline.configure({ url: CONFIG.url, count: 3 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(1);
+
+    pipeline.configure({ url: 'http://stack/kafka/topics/other' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent.map(batch => batch.url)).toEqual([CONFIG.url, 'http://stack/kafka/topics/other']);
+    answerWith(() => ({ kind: 'wrongAddress', reason: 'HTTP 415' }));
+    for (const topic of ['third', 'fourth']) {
+      pipeline.configure({ url: `http://stack/kafka/topics/${topic}` });
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(givenUp.map(report => 'stoppedBy' in report && report.stoppedBy)).toEqual([REASON, 'HTTP 415']);
+
+    answerWith(() => SENT);
+    pipeline.configure({ url: CONFIG.url });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent.at(-1)).toEqual({ url: CONFIG.url, names: ['a', 'b', 'c'] });
+    expect(pipeline.pending).toBe(0);
+  });
+
+  it('answered after the settings changed, does not stop the new address', async () => {
+    const urls: string[] = [];
+    let answerFirst: (outcome: SendOutcome) => void = () => {};
+    const givenUp: Report[] = [];
+    const pipeline = new EventPipeline(
+      CONFIG,
+      url => {
+        urls.push(url);
+        return urls.length === 1 ? new Promise(resolve => (answerFirst = resolve)) : Promise.resolve(SENT);
+      },
+      report => givenUp.push(report),
+    );
+    ['a', 'b', 'c'].forEach(name => pipeline.enqueue(name, {}));
+    pipeline.configure({ url: 'http://stack/kafka/topics/mended' });
+    answerFirst(WRONG);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(pipeline.stopped).toBe(false);
+    expect(urls).toEqual([CONFIG.url, 'http://stack/kafka/topics/mended']);
+    expect(pipeline.pending).toBe(0);
+    expect(givenUp).toEqual([]);
+  });
+
+  it('lets the bound drop the oldest first, and counts those dropped once sending resumes', async () => {
+    const { pipeline, sent, givenUp, answerWith } = pipelineWith({ ...CONFIG, count: 10_000 });
+    answerWith(() => WRONG);
+    pipeline.enqueue('first', {});
+    await jest.advanceTimersByTimeAsync(CONFIG.interval);
+    for (let i = 0; i < MAX_PENDING_EVENTS + 4; i++) pipeline.enqueue(`e${i}`, {});
+    expect(pipeline.pending).toBe(MAX_PENDING_EVENTS);
+
+    answerWith(() => SENT);
+    pipeline.configure({ url: 'http://stack/kafka/topics/mended' });
+    await jest.advanceTimersByTimeAsync(0);
+    const expected = Array.from({ length: MAX_PENDING_EVENTS }, (_, i) => `e${i + 4}`);
+    expect(sent.slice(1).flatMap(batch => batch.names)).toEqual(expected);
+    expect(givenUp).toEqual([
+      { stoppedBy: REASON, kept: 1 },
+      { events: 5, reason: `the oldest, dropped for room while sending was stopped (${REASON})` },
+    ]);
+  });
+});
+
+it('backs off while sends fail, up to a ceiling, and returns to the interval after a success', async () => {
+  const { pipeline, answerWith } = pipelineWith({ ...CONFIG, interval: PACING.interval });
+  const times: number[] = [];
+  answerWith(() => {
+    times.push(Date.now());
+    return RETRY;
+  });
+  pipeline.enqueue('a', {});
+  await jest.advanceTimersByTimeAsync(60 * 60_000);
+  const waits = times.slice(1).map((at, i) => at - times[i]!);
+  expect(waits.slice(0, PACING.retryWaits.length)).toEqual(PACING.retryWaits);
+  expect(Math.max(...waits)).toBe(PACING.retryCap);
+
+  answerWith(() => {
+    times.push(Date.now());
+    return SENT;
+  });
+  await jest.advanceTimersByTimeAsync(PACING.retryCap);
+  const recovered = Date.now();
+  pipeline.enqueue('b', {});
+  await jest.advanceTimersByTimeAsync(PACING.interval);
+  expect(times.at(-1)).toBe(recovered + PACING.interval);
 });
 
 it('ends a send that never ends, so the queue goes on', async () => {
@@ -226,80 +354,9 @@ it('ends a send that never ends, so the queue goes on', async () => {
   expect(pipeline.pending).toBe(0);
 });
 
-describe("reading the proxy's answer", () => {
-  const error = (code: number, message: string) => JSON.stringify({ error_code: code, message });
-  it.each<[number, string | null, SendOutcome]>([
-    [
-      200,
-      JSON.stringify({
-        offsets: [{ partition: 0, offset: 7, error_code: null, error: null }],
-        key_schema_id: null,
-        value_schema_id: null,
-      }),
-      SENT,
-    ],
-    [200, '', SENT],
-    [204, null, SENT],
-    [400, error(400, 'Bad Request'), { kind: 'rejected', reason: 'HTTP 400: error_code 400: Bad Request' }],
-    [401, error(40101, 'Unauthorized'), RETRY],
-    [403, error(40301, 'Forbidden'), RETRY],
-    [
-      404,
-      error(40401, 'Topic not found.'),
-      { kind: 'refused', reason: 'HTTP 404: error_code 40401: Topic not found.' },
-    ],
-    [
-      404,
-      error(40402, 'Partition not found.'),
-      { kind: 'refused', reason: 'HTTP 404: error_code 40402: Partition not found.' },
-    ],
-    [404, '<html>Not Found</html>', RETRY],
-    [405, null, { kind: 'refused', reason: 'HTTP 405' }],
-    [
-      406,
-      error(40601, 'Not Acceptable'),
-      { kind: 'refused', reason: 'HTTP 406: error_code 40601: Not Acceptable' },
-    ],
-    [408, error(40801, 'Schema registration or lookup failed'), RETRY],
-    [413, null, { kind: 'tooLarge' }],
-    [
-      415,
-      error(415, 'Unsupported Media Type'),
-      { kind: 'refused', reason: 'HTTP 415: error_code 415: Unsupported Media Type' },
-    ],
-    [
-      422,
-      error(42201, 'Request includes keys and uses a format that requires schemas'),
-      {
-        kind: 'rejected',
-        reason: 'HTTP 422: error_code 42201: Request includes keys and uses a format that requires schemas',
-      },
-    ],
-    [429, error(42901, 'Too many requests'), RETRY],
-    [500, error(50002, 'Kafka error'), RETRY],
-    [500, error(50003, 'Retriable Kafka error'), RETRY],
-    [502, null, RETRY],
-    [503, null, RETRY],
-    [504, null, RETRY],
-  ])('HTTP %i %s', (status, body, outcome) => {
+it.each(ANSWERS.map(answer => [answer.status, answer.body, answer] as const))(
+  "reads the proxy's answer HTTP %i %s as the outcome table says",
+  (status, body, { outcome }) => {
     expect(produceOutcome(status, body)).toEqual(outcome);
-  });
-
-  it('says record by record what a 200 refused', () => {
-    const offsets = [
-      { partition: 0, offset: 1, error_code: null, error: null },
-      { partition: null, offset: null, error_code: 2, error: 'Leader not available' },
-      { partition: null, offset: null, error_code: 1, error: 'Record too large' },
-      { partition: null, offset: null, error_code: 7, error: 'Something else' },
-    ];
-    expect(produceOutcome(200, JSON.stringify({ offsets }))).toEqual({
-      kind: 'perRecord',
-      records: [
-        SENT,
-        RETRY,
-        { kind: 'refused', reason: 'record refused: error_code 1: Record too large' },
-        { kind: 'rejected', reason: 'record refused: error_code 7: Something else' },
-      ],
-    });
-  });
-});
+  },
+);

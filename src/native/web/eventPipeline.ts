@@ -20,11 +20,25 @@ export interface PipelineEvent {
 /** Posts one batch and says how the proxy answered; a send that throws counts as no answer. */
 export type Send = (url: string, body: string) => Promise<SendOutcome>;
 
-/** Events the pipeline gave up, and why; the app records each give-up as a crash report. */
+/** Events the pipeline gave up, and why. */
 export interface GiveUp {
   events: number;
   reason: string;
 }
+
+/** Sending stopped on an answer that says the address is wrong; `kept` events wait for a better one. */
+export interface Stopped {
+  stoppedBy: string;
+  kept: number;
+}
+
+/** What the app records as a crash report: events given up, or sending stopped by a wrong address. */
+export type Report = GiveUp | Stopped;
+
+export const reportMessage = (report: Report): string =>
+  'stoppedBy' in report
+    ? `Event pipeline stopped sending, ${report.kept} event(s) kept: ${report.stoppedBy}`
+    : `Event pipeline gave up ${report.events} event(s): ${report.reason}`;
 
 /** Events kept for retry at most; beyond it the oldest are dropped so memory stays bounded. */
 export const MAX_PENDING_EVENTS = 1000;
@@ -35,69 +49,108 @@ export const MAX_PENDING_EVENTS = 1000;
  */
 export const MAX_BATCH_EVENTS = 500;
 
-/** Answers in a row that blame a batch before it is given up. */
-export const MAX_REJECTIONS = 3;
-
 /** How long a send may take before it counts as failed. */
 export const SEND_TIMEOUT_MS = 60_000;
 
+/** The longest wait between retries while sends keep failing. */
+export const MAX_BACKOFF_MS = 5 * 60 * 1000;
+
+/** The longest wait between tries while a wrong address has stopped sending. */
+export const MAX_STOPPED_BACKOFF_MS = 15 * 60 * 1000;
+
+// The longest delay a timer takes; a longer one would fire at once.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /**
  * Batches events and posts them in the Kafka REST Proxy v2 produce format. An event leaves the
- * queue once the proxy took it or once it is given up (`onGiveUp` hears of each); a batch that
- * failed stays at the front and is retried at the next send.
+ * queue once the proxy took it or once it is given up (`onReport` hears of each); a batch that
+ * failed stays at the front and is retried at the next timed try.
  */
 export class EventPipeline {
   private config: PipelineConfig;
   private queue: PipelineEvent[] = [];
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private sending: Promise<void> | null = null;
-  private failing = false;
-  private rejections = 0;
-  // After a 413 the events of the batch the proxy found too large go in smaller batches.
+  // Failed tries in a row; the wait before the next timed try grows with them.
+  private failures = 0;
+  // After a refused batch its events go in smaller batches until the refused ones are found.
   private splitSize = 0;
   private splitLeft = 0;
+  // The answer that said the address is wrong; while set, only timed tries are sent.
+  private stoppedBy: string | null = null;
+  private droppedWhileStopped = 0;
+  // One crash record per cause per run: a wrong address would otherwise leave one per try.
+  private readonly stopsRecorded = new Set<string>();
 
   constructor(
     config: PipelineConfig,
     private readonly send: Send,
-    private readonly onGiveUp: (giveUp: GiveUp) => void = () => {},
+    private readonly onReport: (report: Report) => void = () => {},
   ) {
     this.config = config;
   }
 
   configure(config: Partial<PipelineConfig>): void {
+    const before = this.config;
     this.config = {
       // A batch of less than one whole event would never empty the queue.
       count: Number.isSafeInteger(config.count)
-        ? Math.min(positive(config.count, this.config.count), MAX_BATCH_EVENTS)
-        : this.config.count,
-      interval: positive(config.interval, this.config.interval),
-      url: typeof config.url === 'string' && config.url ? config.url : this.config.url,
+        ? Math.min(positive(config.count, before.count), MAX_BATCH_EVENTS)
+        : before.count,
+      interval: positive(config.interval, before.interval),
+      url: typeof config.url === 'string' && config.url ? config.url : before.url,
       sendingOnFailure:
-        typeof config.sendingOnFailure === 'boolean' ? config.sendingOnFailure : this.config.sendingOnFailure,
+        typeof config.sendingOnFailure === 'boolean' ? config.sendingOnFailure : before.sendingOnFailure,
     };
-    this.stopTimer();
-    if (this.queue.length > 0) this.startTimer();
+    // New settings may well be the mended address: try them at once.
+    const retryNow = this.stoppedBy !== null && !sameSettings(before, this.config);
+    if (retryNow) {
+      this.resume();
+      this.failures = 0;
+    }
+    this.restartTimer();
+    if (retryNow) void this.flush();
   }
 
   get pending(): number {
     return this.queue.length;
   }
 
+  /** Whether an answer that says the address is wrong has stopped sending. */
+  get stopped(): boolean {
+    return this.stoppedBy !== null;
+  }
+
   enqueue(name: string, properties: Record<string, unknown>): void {
     this.queue.push({ name, properties });
+    const dropped = this.queue.length - MAX_PENDING_EVENTS;
+    if (dropped > 0 && this.stoppedBy !== null) this.droppedWhileStopped += dropped;
     keepLatest(this.queue, MAX_PENDING_EVENTS);
-    this.startTimer();
-    if (this.queue.length >= this.config.count && (!this.failing || this.config.sendingOnFailure)) {
+    this.ensureTimer();
+    if (this.queue.length >= this.config.count && (this.failures === 0 || this.config.sendingOnFailure)) {
       void this.flush();
     }
   }
 
-  /** Sends queued events in batches of `count`; resolves when this round is done. */
+  /**
+   * Sends queued events in batches of `count`, unless a wrong address stopped sending (then only
+   * the timed tries go); resolves when this round is done.
+   */
   flush(): Promise<void> {
+    return this.stoppedBy === null ? this.round() : (this.sending ?? Promise.resolve());
+  }
+
+  /** The wait before the next timed try: `interval`, doubled per failed try in a row, up to a ceiling. */
+  nextDelay(): number {
+    const ceiling = this.stoppedBy !== null ? MAX_STOPPED_BACKOFF_MS : MAX_BACKOFF_MS;
+    const doublings = Math.min(Math.max(this.failures - 1, 0), 30);
+    return Math.max(this.config.interval, Math.min(this.config.interval * 2 ** doublings, ceiling));
+  }
+
+  private round(): Promise<void> {
     this.sending ??= this.sendAll().finally(() => {
       this.sending = null;
-      if (this.queue.length === 0) this.stopTimer();
+      this.restartTimer();
     });
     return this.sending;
   }
@@ -107,71 +160,90 @@ export class EventPipeline {
       const size = this.splitLeft > 0 ? Math.min(this.splitSize, this.config.count) : this.config.count;
       // The batch stays queued while it is under way, so overflow drops from the same list.
       const batch = this.queue.slice(0, size);
-      const outcome = await this.sendWithin(batch);
-      if (outcome.kind === 'tooLarge') {
-        this.split(batch);
-        continue;
-      }
-      if (!this.settle(batch, outcome)) {
-        this.failing = true;
-        return;
-      }
-      this.failing = false;
+      const { url } = this.config;
+      const outcome = await this.sendWithin(url, batch);
+      // The settings changed while it was under way: the new address has not been tried yet.
+      if (outcome.kind === 'wrongAddress' && url !== this.config.url) continue;
+      if (!this.settle(batch, outcome)) return;
     }
   }
 
   /** The proxy's answer, or no answer when the send fails or outlasts SEND_TIMEOUT_MS. */
-  private async sendWithin(batch: PipelineEvent[]): Promise<SendOutcome> {
+  private async sendWithin(url: string, batch: PipelineEvent[]): Promise<SendOutcome> {
     let watchdog: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<SendOutcome>(resolve => {
       watchdog = setTimeout(() => resolve(RETRY), SEND_TIMEOUT_MS);
     });
     const body = JSON.stringify({ records: batch.map(value => ({ value })) });
     try {
-      return await Promise.race([this.send(this.config.url, body).catch(() => RETRY), timedOut]);
+      return await Promise.race([this.send(url, body).catch(() => RETRY), timedOut]);
     } finally {
       clearTimeout(watchdog);
     }
   }
 
-  /** Applies one answer to its batch; true when every event of it has left the queue. */
+  /** Applies one answer to its batch; true when the round goes on. */
   private settle(batch: PipelineEvent[], outcome: SendOutcome): boolean {
-    const verdicts = batch.map((_, i) =>
-      outcome.kind === 'perRecord' ? (outcome.records[i] ?? RETRY) : outcome,
-    );
-    const rejected = verdicts.some(verdict => verdict.kind === 'rejected');
-    const rejectedForGood = rejected && ++this.rejections >= MAX_REJECTIONS;
-    // Only rejections in a row count: any other answer starts the count again.
-    if (!rejected || rejectedForGood) this.rejections = 0;
+    if (outcome.kind === 'wrongAddress') {
+      this.stop(outcome.reason);
+      return false;
+    }
+    if (outcome.kind === 'rejected') {
+      this.split(batch, outcome.reason);
+      return true;
+    }
+    // Any 2xx shows the address is right.
+    if (outcome.kind !== 'retry') this.resume();
     const gone = new Set<PipelineEvent>();
     const givenUp = new Map<string, number>();
     batch.forEach((event, i) => {
-      const verdict = verdicts[i]!;
+      const verdict = outcome.kind === 'perRecord' ? (outcome.records[i] ?? RETRY) : outcome;
       if (verdict.kind === 'sent') gone.add(event);
-      const reason =
-        verdict.kind === 'refused'
-          ? verdict.reason
-          : verdict.kind === 'rejected' && rejectedForGood
-            ? `${verdict.reason} (${MAX_REJECTIONS} times)`
-            : null;
-      if (reason !== null) {
+      if (verdict.kind === 'refused') {
         gone.add(event);
-        givenUp.set(reason, (givenUp.get(reason) ?? 0) + 1);
+        givenUp.set(verdict.reason, (givenUp.get(verdict.reason) ?? 0) + 1);
       }
     });
     this.remove(gone);
-    givenUp.forEach((events, reason) => this.onGiveUp({ events, reason }));
-    return gone.size === batch.length;
+    givenUp.forEach((events, reason) => this.onReport({ events, reason }));
+    if (gone.size < batch.length) {
+      this.failures++;
+      return false;
+    }
+    this.failures = 0;
+    return true;
   }
 
-  private split(batch: PipelineEvent[]): void {
+  /** A refused batch goes again in halves, at once; a single event still refused is given up. */
+  private split(batch: PipelineEvent[], reason: string): void {
     if (batch.length > 1) {
       this.splitSize = Math.ceil(batch.length / 2);
       this.splitLeft = Math.max(this.splitLeft, batch.length);
       return;
     }
     this.remove(new Set(batch));
-    this.onGiveUp({ events: 1, reason: 'HTTP 413: a single event too large for the proxy' });
+    this.onReport({ events: 1, reason });
+  }
+
+  private stop(reason: string): void {
+    this.stoppedBy = reason;
+    this.failures++;
+    if (this.stopsRecorded.has(reason)) return;
+    this.stopsRecorded.add(reason);
+    this.onReport({ stoppedBy: reason, kept: this.queue.length });
+  }
+
+  private resume(): void {
+    const reason = this.stoppedBy;
+    if (reason === null) return;
+    this.stoppedBy = null;
+    if (this.droppedWhileStopped > 0) {
+      this.onReport({
+        events: this.droppedWhileStopped,
+        reason: `the oldest, dropped for room while sending was stopped (${reason})`,
+      });
+    }
+    this.droppedWhileStopped = 0;
   }
 
   private remove(gone: Set<PipelineEvent>): void {
@@ -184,17 +256,30 @@ export class EventPipeline {
     }
   }
 
-  private startTimer(): void {
-    this.timer ??= setInterval(() => {
-      void this.flush();
-    }, this.config.interval);
+  private ensureTimer(): void {
+    if (this.timer !== null || this.queue.length === 0) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        void this.round();
+        this.ensureTimer();
+      },
+      Math.min(this.nextDelay(), MAX_TIMER_MS),
+    );
   }
 
-  private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+  private restartTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.ensureTimer();
   }
 }
+
+const sameSettings = (a: PipelineConfig, b: PipelineConfig) =>
+  a.count === b.count &&
+  a.interval === b.interval &&
+  a.url === b.url &&
+  a.sendingOnFailure === b.sendingOnFailure;
 
 function positive(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;

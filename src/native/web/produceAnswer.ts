@@ -4,12 +4,18 @@ export type SendOutcome =
   | { kind: 'sent' }
   /** No answer, or one that may change later: it stays and is tried again. */
   | { kind: 'retry' }
-  /** The proxy blames the payload: given up after `MAX_REJECTIONS` such answers in a row. */
+  /**
+   * The proxy refused the batch without saying which event is at fault (400, 413, 422): it goes
+   * again in halves until the refused events are found, and only those are given up.
+   */
   | { kind: 'rejected'; reason: string }
-  /** No retry can mend it (an unknown topic, a format the proxy refuses): given up at once. */
+  /**
+   * The answer says the address is wrong (an unknown topic or partition, a method or media type the
+   * endpoint does not speak): nothing is given up, sending stops until the settings change.
+   */
+  | { kind: 'wrongAddress'; reason: string }
+  /** One record of a 2xx that Kafka will not take: given up at once. */
   | { kind: 'refused'; reason: string }
-  /** Too large for the proxy: the batch goes again in halves. */
-  | { kind: 'tooLarge' }
   /** A 2xx whose records fared differently: one outcome per record, in the batch's order. */
   | { kind: 'perRecord'; records: SendOutcome[] };
 
@@ -52,8 +58,8 @@ function records(json: Record<string, unknown> | null): SendOutcome {
     const error = textIn(record, 'error');
     const reason = `record refused: error_code ${code}${error ? `: ${error}` : ''}`;
     if (!code) return SENT;
-    if (code === 2) return RETRY;
-    return code === 1 ? { kind: 'refused', reason } : { kind: 'rejected', reason };
+    // Only 2 is documented as one a retry may mend.
+    return code === 2 ? RETRY : { kind: 'refused', reason };
   });
   return outcomes.every(outcome => outcome.kind === 'sent') ? SENT : { kind: 'perRecord', records: outcomes };
 }
@@ -61,19 +67,20 @@ function records(json: Record<string, unknown> | null): SendOutcome {
 /**
  * Reads a Kafka REST Proxy v2 produce answer: the status, and for an error the proxy's own code in
  * `{"error_code": 40401, "message": ...}`, or for a 2xx the `offsets`, one per record, each with an
- * `error_code` (1: a Kafka error no retry mends, 2: one a retry may mend) or none when it was taken.
+ * `error_code` (2: a Kafka error a retry may mend, any other: one it does not) or none when it was taken.
  */
 export function produceOutcome(status: number, body: string | null): SendOutcome {
   const json = parse(body);
   if (status >= 200 && status <= 299) return records(json);
-  if (status === 413) return { kind: 'tooLarge' };
   const code = numberIn(json, 'error_code');
   if (status === 404 && code !== null && UNKNOWN_TARGET.has(code)) {
-    return { kind: 'refused', reason: describe(status, json) };
+    return { kind: 'wrongAddress', reason: describe(status, json) };
   }
-  // The request's method or content type, which no later try changes.
+  // A method or content type the endpoint does not speak: not a produce endpoint, or not v2.
   if (status === 405 || status === 406 || status === 415)
-    return { kind: 'refused', reason: describe(status, json) };
-  if (status === 400 || status === 422) return { kind: 'rejected', reason: describe(status, json) };
+    return { kind: 'wrongAddress', reason: describe(status, json) };
+  if (status === 400 || status === 413 || status === 422) {
+    return { kind: 'rejected', reason: describe(status, json) };
+  }
   return RETRY;
 }

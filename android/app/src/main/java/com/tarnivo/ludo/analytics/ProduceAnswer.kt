@@ -11,14 +11,20 @@ sealed interface SendOutcome {
   /** No answer, or one that may change later: it stays and is tried again. */
   data object Retry : SendOutcome
 
-  /** The proxy blames the payload; after [EventPipeline.MAX_REJECTIONS] such answers in a row it is given up. */
+  /**
+   * The proxy refused the batch without saying which event is at fault (400, 413, 422): the batch
+   * is sent again in halves until the refused events are found, and only those are given up.
+   */
   data class Rejected(val reason: String) : SendOutcome
 
-  /** An answer no retry can mend (an unknown topic, a format the proxy refuses): given up at once. */
-  data class Refused(val reason: String) : SendOutcome
+  /**
+   * The answer says the address is wrong (an unknown topic or partition, a method or media type
+   * the endpoint does not speak): nothing is given up, sending stops until the settings change.
+   */
+  data class WrongAddress(val reason: String) : SendOutcome
 
-  /** The request was too large for the proxy: the batch is sent again in halves. */
-  data object TooLarge : SendOutcome
+  /** One record of a 2xx that Kafka will not take: given up at once. */
+  data class Refused(val reason: String) : SendOutcome
 
   /** A 2xx whose records fared differently: one of the outcomes above per record, in the batch's order. */
   data class PerRecord(val records: List<SendOutcome>) : SendOutcome
@@ -27,7 +33,7 @@ sealed interface SendOutcome {
 /**
  * Reads a Kafka REST Proxy v2 produce answer: the status, and for an error the proxy's own code in
  * `{"error_code": 40401, "message": ...}`, or for a 2xx the `offsets`, one per record, each with an
- * `error_code` (1: a Kafka error no retry mends, 2: one a retry may mend) or none when it was taken.
+ * `error_code` (2: a Kafka error a retry may mend, any other: one it does not) or none when it was taken.
  */
 object ProduceAnswer {
   /** Proxy codes for a topic or partition that does not exist: the address is wrong, not the moment. */
@@ -36,11 +42,10 @@ object ProduceAnswer {
   fun outcomeOf(status: Int, body: String?): SendOutcome =
     when {
       status in 200..299 -> recordsOf(body)
-      status == 413 -> SendOutcome.TooLarge
-      status == 404 && errorCode(body) in UNKNOWN_TARGET -> SendOutcome.Refused(describe(status, body))
-      // The request's method or content type, which no later try changes.
-      status == 405 || status == 406 || status == 415 -> SendOutcome.Refused(describe(status, body))
-      status == 400 || status == 422 -> SendOutcome.Rejected(describe(status, body))
+      status == 404 && errorCode(body) in UNKNOWN_TARGET -> SendOutcome.WrongAddress(describe(status, body))
+      // A method or content type the endpoint does not speak: not a produce endpoint, or not v2.
+      status == 405 || status == 406 || status == 415 -> SendOutcome.WrongAddress(describe(status, body))
+      status == 400 || status == 413 || status == 422 -> SendOutcome.Rejected(describe(status, body))
       else -> SendOutcome.Retry
     }
 
@@ -55,8 +60,8 @@ object ProduceAnswer {
           null,
           0 -> SendOutcome.Sent
           2 -> SendOutcome.Retry
-          1 -> SendOutcome.Refused(reason)
-          else -> SendOutcome.Rejected(reason)
+          // Only 2 is documented as one a retry may mend.
+          else -> SendOutcome.Refused(reason)
         }
       }
     return if (records.all { it == SendOutcome.Sent }) SendOutcome.Sent else SendOutcome.PerRecord(records)

@@ -33,7 +33,7 @@ class RTNAnalyticsModule(context: ReactApplicationContext) :
           FileEventStore(queueFile),
           HttpTransport(network, thread),
           ExecutorScheduler(thread),
-          ::recordGiveUp,
+          ::record,
         )
     }
   }
@@ -74,17 +74,17 @@ class RTNAnalyticsModule(context: ReactApplicationContext) :
     super.invalidate()
   }
 
-  // Events the pipeline lets go are lost for good, so each give-up is a crash report of its own.
-  private fun recordGiveUp(giveUp: GiveUp) {
+  // Events the pipeline lets go are lost for good, so each give-up is a crash report of its own; so
+  // is a wrong address, once per cause, since it holds every event back.
+  private fun record(report: Report) {
     try {
-      FirebaseCrashlytics.getInstance().recordException(EventsGivenUp(giveUp))
+      FirebaseCrashlytics.getInstance().recordException(PipelineTrouble(report))
     } catch (e: Exception) {
       // Crash reporting not set up (no Firebase app): the give-up stays unrecorded.
     }
   }
 
-  private class EventsGivenUp(giveUp: GiveUp) :
-    Exception("Event pipeline gave up ${giveUp.events} event(s): ${giveUp.reason}")
+  private class PipelineTrouble(report: Report) : Exception(report.message)
 
   private companion object {
     const val QUEUE_FILE = "rtn-analytics-queue.jsonl"

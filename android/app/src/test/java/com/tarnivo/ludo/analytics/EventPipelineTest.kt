@@ -12,7 +12,7 @@ class EventPipelineTest {
   private val clock = FakeScheduler()
   private val transport = FakeTransport(clock)
   private val store = MemoryStore()
-  private val givenUp = mutableListOf<GiveUp>()
+  private val givenUp = mutableListOf<Report>()
 
   private fun pipeline(settings: PipelineConfig = config, events: EventStore = store) =
     EventPipeline(settings, events, transport, clock) { givenUp += it }
@@ -74,20 +74,22 @@ class EventPipelineTest {
 
   @Test
   fun `backs off while sends fail, up to a ceiling, and returns to the interval after a success`() {
-    val pipeline = pipeline(config.copy(interval = 60_000))
+    val interval = OutcomeTable.exampleInterval
+    val pipeline = pipeline(config.copy(interval = interval))
     transport.answer = SendOutcome.Retry
     pipeline.enqueueAll("a")
-    clock.advanceBy(20 * 60_000)
+    clock.advanceBy(60 * 60_000)
 
     val waits = transport.sent.zipWithNext { first, next -> next.at - first.at }
-    assertEquals(listOf(60_000L, 120_000L, 240_000L, 300_000L, 300_000L), waits.take(5))
+    assertEquals(OutcomeTable.retryWaits, waits.take(OutcomeTable.retryWaits.size))
+    assertEquals(OutcomeTable.retryCap, waits.max())
 
     transport.answer = SendOutcome.Sent
     clock.advanceBy(EventPipeline.MAX_BACKOFF_MS)
     val recovered = clock.now
     pipeline.enqueueAll("b")
-    clock.advanceBy(60_000)
-    assertEquals(recovered + 60_000, transport.sent.last().at)
+    clock.advanceBy(interval)
+    assertEquals(recovered + interval, transport.sent.last().at)
     assertEquals(listOf("a", "b"), transport.delivered())
   }
 
@@ -125,7 +127,7 @@ class EventPipelineTest {
     transport.answer = SendOutcome.Retry
     repeat(EventPipeline.MAX_PENDING_EVENTS + 5) { pipeline.enqueue(event("e$it")) }
 
-    assertEquals(EventPipeline.MAX_PENDING_EVENTS, pipeline.pending)
+    assertEquals(OutcomeTable.maxPendingEvents, pipeline.pending)
     // The file keeps the dropped lines until it is trimmed; a new process loads the newest ones.
     assertEquals(event("e5"), store.events.takeLast(EventPipeline.MAX_PENDING_EVENTS).first())
   }
@@ -142,40 +144,6 @@ class EventPipelineTest {
 
     // "a" and "b" made room while in flight; every one of the newer events must still go out.
     assertEquals(listOf("a", "b") + List(EventPipeline.MAX_PENDING_EVENTS) { "n$it" }, transport.delivered())
-  }
-
-  @Test
-  fun `gives up a batch the endpoint rejects three times in a row, and goes on with the rest`() {
-    val pipeline = pipeline()
-    transport.answer = REJECTED
-    pipeline.enqueueAll("bad1", "bad2", "bad3", "next")
-    clock.advanceBy(5000)
-    assertEquals(4, pipeline.pending)
-
-    clock.advanceBy(10_000)
-    // The third rejection drops the batch and the round goes straight on with "next".
-    assertEquals(EventPipeline.MAX_REJECTIONS + 1, transport.sent.size)
-    assertEquals(listOf("next"), transport.sent.last().names)
-    assertEquals(1, pipeline.pending)
-
-    transport.answer = SendOutcome.Sent
-    clock.advanceBy(5000)
-    assertEquals(listOf("next"), transport.delivered())
-  }
-
-  @Test
-  fun `a transient failure between rejections starts the count of rejections again`() {
-    val pipeline = pipeline()
-    transport.hold = true
-    pipeline.enqueueAll("a", "b", "c")
-    for (outcome in listOf(REJECTED, SendOutcome.Retry, REJECTED, REJECTED)) {
-      transport.sent.last().answer(outcome)
-      pipeline.flush()
-    }
-    assertEquals(3, pipeline.pending)
-
-    transport.sent.last().answer(REJECTED)
-    assertEquals(0, pipeline.pending)
   }
 
   @Test
@@ -310,40 +278,114 @@ class EventPipelineTest {
   }
 
   @Test
-  fun `an answer no retry can mend gives the batch up at once, and one that blames it after three in a row`() {
-    val pipeline = pipeline()
-    transport.answer = SendOutcome.Refused("HTTP 404: error_code 40401: Topic not found")
-    pipeline.enqueueAll("a", "b", "c")
-    assertEquals(0, pipeline.pending)
-    assertEquals(listOf(GiveUp(3, "HTTP 404: error_code 40401: Topic not found")), givenUp)
-
-    transport.answer = REJECTED
-    pipeline.enqueueAll("d", "e", "f")
-    // Tried at once, after one interval, then after two (the backoff).
-    clock.advanceBy(3 * 5000)
-    assertEquals(0, pipeline.pending)
-    assertEquals(GiveUp(3, "HTTP 400 (3 times)"), givenUp.last())
-  }
-
-  @Test
-  fun `a batch too large for the proxy goes again in halves, down to single events, before one is given up`() {
-    // This proxy takes one event at a time, and never the one named "huge".
+  fun `a refused batch goes again in halves until the refused events are found, and only those are given up`() {
+    // This proxy refuses any batch that holds an event named "bad...".
     val sizes = mutableListOf<Int>()
+    val taken = mutableListOf<String>()
     val proxy =
       Transport { _, body, done ->
         val names = Regex("\"name\":\"([^\"]*)\"").findAll(body).map { it.groupValues[1] }.toList()
         sizes += names.size
-        done(if (names.size > 1 || names == listOf("huge")) SendOutcome.TooLarge else SendOutcome.Sent)
+        val refused = names.any { it.startsWith("bad") }
+        if (!refused) taken += names
+        done(if (refused) SendOutcome.Rejected("HTTP 422: error_code 42201") else SendOutcome.Sent)
       }
-    val split = EventPipeline(config.copy(count = 4), store, proxy, clock) { givenUp += it }
-    listOf("a", "b", "huge", "d").forEach { split.enqueue(event(it)) }
+    val split = EventPipeline(config.copy(count = 8), store, proxy, clock) { givenUp += it }
+    listOf("bad1", "a", "b", "c", "d", "bad2", "e", "f").forEach { split.enqueue(event(it)) }
 
-    assertEquals(listOf(4, 2, 1, 1, 1, 1), sizes)
+    assertEquals(listOf("a", "b", "c", "d", "e", "f"), taken)
     assertEquals(0, split.pending)
-    assertEquals(listOf(GiveUp(1, "HTTP 413: a single event too large for the proxy")), givenUp)
-    // Once past the batch that was too large, the next batch is tried at full size again.
-    listOf("e", "f", "g", "h").forEach { split.enqueue(event(it)) }
-    assertEquals(4, sizes[6])
+    assertEquals(List(2) { GiveUp(1, "HTTP 422: error_code 42201") }, givenUp)
+    // Halved down to single events, in which the rest of the refused batch then goes.
+    assertEquals(listOf(8, 4, 2) + List(8) { 1 }, sizes)
+    // Once past the refused batch, the next one is tried at full size again.
+    (1..8).forEach { split.enqueue(event("n$it")) }
+    assertEquals(8, sizes.last())
+  }
+
+  private val wrongAddress = SendOutcome.WrongAddress("HTTP 404: error_code 40401: Topic not found.")
+
+  @Test
+  fun `a wrong address stops sending and keeps the queue, with one crash record, until a timed try is taken`() {
+    val pipeline = pipeline(config.copy(interval = OutcomeTable.exampleInterval, sendingOnFailure = true))
+    transport.answer = wrongAddress
+    pipeline.enqueueAll("a", "b", "c")
+    assertTrue(pipeline.stopped)
+    // Neither full batches nor a flush go while stopped, even with sendingOnFailure: only timed tries.
+    pipeline.enqueueAll("d", "e", "f")
+    pipeline.flush()
+    assertEquals(1, transport.sent.size)
+
+    clock.advanceBy(3 * 60 * 60_000L)
+    val waits = transport.sent.zipWithNext { first, next -> next.at - first.at }
+    assertEquals(OutcomeTable.wrongAddressWaits, waits.take(OutcomeTable.wrongAddressWaits.size))
+    assertEquals(OutcomeTable.wrongAddressCap, waits.max())
+    assertEquals(6, pipeline.pending)
+    assertEquals(listOf<Report>(Stopped(wrongAddress.reason, 3)), givenUp)
+
+    // The operator mends the topic: the next timed try is taken, and the round sends the rest at once.
+    transport.answer = SendOutcome.Sent
+    clock.advanceBy(OutcomeTable.wrongAddressCap)
+    assertFalse(pipeline.stopped)
+    assertEquals(listOf("a", "b", "c", "d", "e", "f"), transport.delivered())
+    assertEquals(1, givenUp.size)
+  }
+
+  @Test
+  fun `changed settings end the stop at once, the same ones do not, and each cause is recorded once a run`() {
+    val pipeline = pipeline()
+    transport.answer = wrongAddress
+    pipeline.enqueueAll("a", "b", "c")
+    pipeline.configure(mapOf("url" to config.url, "count" to 3.0))
+    assertEquals(1, transport.sent.size)
+
+    pipeline.configure(mapOf("url" to "http://stack/kafka/topics/other"))
+    assertEquals(2, transport.sent.size)
+    assertEquals("http://stack/kafka/topics/other", transport.sent.last().url)
+    transport.answer = SendOutcome.WrongAddress("HTTP 415")
+    pipeline.configure(mapOf("url" to "http://stack/kafka/topics/third"))
+    pipeline.configure(mapOf("url" to "http://stack/kafka/topics/fourth"))
+    assertEquals(listOf(wrongAddress.reason, "HTTP 415"), givenUp.map { (it as Stopped).reason })
+
+    transport.answer = SendOutcome.Sent
+    pipeline.configure(mapOf("url" to config.url))
+    assertEquals(listOf("a", "b", "c"), transport.delivered())
+  }
+
+  @Test
+  fun `a wrong address answered after the settings changed does not stop the new one`() {
+    val pipeline = pipeline()
+    transport.hold = true
+    pipeline.enqueueAll("a", "b", "c")
+    pipeline.configure(mapOf("url" to "http://stack/kafka/topics/mended"))
+    transport.hold = false
+    transport.sent[0].answer(wrongAddress)
+
+    assertFalse(pipeline.stopped)
+    assertEquals(listOf("http://stack/kafka/topics/mended"), transport.sent.drop(1).map { it.url })
+    assertEquals(listOf("a", "b", "c"), transport.delivered())
+    assertEquals(emptyList<Report>(), givenUp)
+  }
+
+  @Test
+  fun `while stopped the bound drops the oldest first, and those dropped are counted once sending resumes`() {
+    val pipeline = pipeline(config.copy(count = 10_000))
+    transport.answer = wrongAddress
+    pipeline.enqueueAll("first")
+    clock.advanceBy(config.interval)
+    repeat(EventPipeline.MAX_PENDING_EVENTS + 4) { pipeline.enqueue(event("e$it")) }
+    assertEquals(EventPipeline.MAX_PENDING_EVENTS, pipeline.pending)
+
+    transport.answer = SendOutcome.Sent
+    pipeline.configure(mapOf("url" to "http://stack/kafka/topics/mended"))
+    assertEquals((4 until EventPipeline.MAX_PENDING_EVENTS + 4).map { "e$it" }, transport.delivered())
+    assertEquals(
+      listOf<Report>(
+        Stopped(wrongAddress.reason, 1),
+        GiveUp(5, "the oldest, dropped for room while sending was stopped (${wrongAddress.reason})"),
+      ),
+      givenUp,
+    )
   }
 
   @Test

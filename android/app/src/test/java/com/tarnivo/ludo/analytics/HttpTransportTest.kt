@@ -47,65 +47,13 @@ class HttpTransportTest {
     assertEquals(body, request.body)
   }
 
-  private fun error(code: Int, message: String) = "{\"error_code\":$code,\"message\":\"$message\"}"
-
   @Test
-  fun `reads every answer the proxy gives as taken, retried, given up in the end, given up at once, or split`() {
-    val rejected = { reason: String -> SendOutcome.Rejected(reason) }
-    val refused = { reason: String -> SendOutcome.Refused(reason) }
-    val cases =
-      listOf(
-        Triple(200, "{\"offsets\":[{\"partition\":0,\"offset\":7,\"error_code\":null,\"error\":null}],\"key_schema_id\":null,\"value_schema_id\":null}", SendOutcome.Sent),
-        Triple(200, "", SendOutcome.Sent),
-        Triple(204, null, SendOutcome.Sent),
-        Triple(400, error(400, "Bad Request"), rejected("HTTP 400: error_code 400: Bad Request")),
-        Triple(401, error(40101, "Unauthorized"), SendOutcome.Retry),
-        Triple(403, error(40301, "Forbidden"), SendOutcome.Retry),
-        Triple(404, error(40401, "Topic not found."), refused("HTTP 404: error_code 40401: Topic not found.")),
-        Triple(404, error(40402, "Partition not found."), refused("HTTP 404: error_code 40402: Partition not found.")),
-        // A 404 with no proxy code is a path or a gateway that may be set right; it waits.
-        Triple(404, "<html>Not Found</html>", SendOutcome.Retry),
-        Triple(405, null, refused("HTTP 405")),
-        Triple(406, error(40601, "Not Acceptable"), refused("HTTP 406: error_code 40601: Not Acceptable")),
-        Triple(408, error(40801, "Schema registration or lookup failed"), SendOutcome.Retry),
-        Triple(413, null, SendOutcome.TooLarge),
-        Triple(415, error(415, "Unsupported Media Type"), refused("HTTP 415: error_code 415: Unsupported Media Type")),
-        Triple(422, error(42201, "Request includes keys and uses a format that requires schemas"), rejected("HTTP 422: error_code 42201: Request includes keys and uses a format that requires schemas")),
-        Triple(429, error(42901, "Too many requests"), SendOutcome.Retry),
-        Triple(500, error(50002, "Kafka error"), SendOutcome.Retry),
-        Triple(500, error(50003, "Retriable Kafka error"), SendOutcome.Retry),
-        Triple(502, null, SendOutcome.Retry),
-        Triple(503, null, SendOutcome.Retry),
-        Triple(504, null, SendOutcome.Retry),
-      )
-    for ((answer, body, outcome) in cases) {
-      status = answer
-      answerBody = body
-      assertEquals("HTTP $answer $body", outcome, transport.post(url, "{\"records\":[]}"))
+  fun `reads every answer of the outcome table as the table says`() {
+    for (row in OutcomeTable.answers) {
+      status = row.status
+      answerBody = row.body
+      assertEquals("$row", row.outcome, transport.post(url, "{\"records\":[]}"))
     }
-  }
-
-  @Test
-  fun `a 200 that refuses some records says which, record by record`() {
-    answerBody =
-      """{"offsets":[
-        {"partition":0,"offset":1,"error_code":null,"error":null},
-        {"partition":null,"offset":null,"error_code":2,"error":"Leader not available"},
-        {"partition":null,"offset":null,"error_code":1,"error":"Record too large"},
-        {"partition":null,"offset":null,"error_code":7,"error":"Something else"}
-      ],"key_schema_id":null,"value_schema_id":null}"""
-
-    assertEquals(
-      SendOutcome.PerRecord(
-        listOf(
-          SendOutcome.Sent,
-          SendOutcome.Retry,
-          SendOutcome.Refused("record refused: error_code 1: Record too large"),
-          SendOutcome.Rejected("record refused: error_code 7: Something else"),
-        ),
-      ),
-      transport.post(url, "{\"records\":[]}"),
-    )
   }
 
   @Test(timeout = 20_000)

@@ -82,6 +82,3 @@ class MemoryStore(initial: List<String> = emptyList()) : EventStore {
 }
 
 fun event(name: String) = "{\"name\":\"$name\",\"properties\":{}}"
-
-/** An answer that blames the batch itself, as a 400 does. */
-val REJECTED = SendOutcome.Rejected("HTTP 400")
