@@ -71,6 +71,16 @@ describe('checkTemplate', () => {
       'used more than once',
     ],
     [
+      'a pattern RE2 cannot run (a lookbehind)',
+      { conditions: [{ name: 'c', expression: "app.version.matches(['(?<=4)\\\\.0'])" }] },
+      'Condition "c": The pattern',
+    ],
+    [
+      'an expression past its limit',
+      { conditions: [{ name: 'c', expression: `true${' '.repeat(320_000)}x` }] },
+      'Condition "c": A condition\'s expression is at most',
+    ],
+    [
       'an unknown tag colour',
       { conditions: [{ name: 'c', expression: 'true', tagColor: 'RED' }] },
       'tagColor',

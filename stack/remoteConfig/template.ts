@@ -1,5 +1,6 @@
 import { googleError } from '../googleApi';
 import { isRecord } from '../http';
+import { expressionProblem } from './conditions';
 
 // A Remote Config template in the REST API's own shape. Fields are kept exactly as they came, so a
 // template exported, imported and exported again is the same template.
@@ -146,6 +147,8 @@ function checkConditions(conditions: unknown): Set<string> {
     if (typeof expression !== 'string' || expression.trim() === '') {
       throw invalid(`Condition "${name}" needs an expression`);
     }
+    const problem = expressionProblem(expression);
+    if (problem !== null) throw invalid(`Condition "${name}": ${problem}`);
     if (tagColor !== undefined && !TAG_COLORS.includes(tagColor as string)) {
       throw invalid(`Condition "${name}" has an unknown tagColor`);
     }
