@@ -77,6 +77,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     options.templatePath ?? path.join(__dirname, 'remote-config.template.json'),
     now,
     { ...DEFAULT_TEMPLATE_LIMITS, ...options.templateLimits },
+    undefined,
+    log,
   );
   const store = new BackendStore(dataDir);
 
