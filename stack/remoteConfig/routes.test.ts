@@ -147,7 +147,20 @@ describe('the management API', () => {
         { 'If-Match': seen },
       );
       expect(invalid.status).toBe(400);
-      expect(await invalid.json()).toMatchObject({ error: { code: 400, status: 'INVALID_ARGUMENT' } });
+      expect(await invalid.json()).toMatchObject({
+        error: {
+          code: 400,
+          status: 'INVALID_ARGUMENT',
+          details: [
+            {
+              '@type': 'type.googleapis.com/google.rpc.BadRequest',
+              fieldViolations: [
+                { field: 'parameters', description: expect.stringContaining('Parameter key "bad key"') },
+              ],
+            },
+          ],
+        },
+      });
     },
   );
 

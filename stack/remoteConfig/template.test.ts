@@ -58,7 +58,7 @@ describe('checkTemplate', () => {
     [
       'a condition without an expression',
       { conditions: [{ name: 'c', expression: ' ' }] },
-      'Condition "c" needs an expression',
+      'conditions[0].expression must not be blank',
     ],
     [
       'two conditions of one name',
@@ -78,7 +78,7 @@ describe('checkTemplate', () => {
     [
       'an expression past its limit',
       { conditions: [{ name: 'c', expression: `true${' '.repeat(320_000)}x` }] },
-      'Condition "c": A condition\'s expression is at most',
+      'conditions[0].expression must be at most 10000 characters',
     ],
     [
       'an unknown tag colour',

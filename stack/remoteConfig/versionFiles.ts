@@ -14,21 +14,9 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import type { Template } from './template';
+import type { Template, Version } from './schemas';
 
-export type UpdateOrigin =
-  'REMOTE_CONFIG_UPDATE_ORIGIN_UNSPECIFIED' | 'CONSOLE' | 'REST_API' | 'ADMIN_SDK_NODE';
-export type UpdateType = 'INCREMENTAL_UPDATE' | 'FORCED_UPDATE' | 'ROLLBACK';
-
-export interface Version {
-  versionNumber: string;
-  updateTime: string;
-  updateUser: { email: string };
-  updateOrigin: UpdateOrigin;
-  updateType: UpdateType;
-  description?: string;
-  rollbackSource?: string;
-}
+export type { UpdateOrigin, UpdateType, Version } from './schemas';
 
 export interface StoredVersion {
   version: Version;

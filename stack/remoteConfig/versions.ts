@@ -53,7 +53,7 @@ export class TemplateVersions {
     dataDir: string,
     private readonly templatePath: string,
     private readonly now: () => number,
-    private readonly limits: TemplateLimits = DEFAULT_TEMPLATE_LIMITS,
+    readonly limits: TemplateLimits = DEFAULT_TEMPLATE_LIMITS,
     history: HistoryBounds = DEFAULT_HISTORY,
     log: (line: string) => void = () => {},
   ) {
