@@ -48,7 +48,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/webgame'],
       modulePathIgnorePatterns: ['<rootDir>/webgame/dist'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.tsx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
+      transformIgnorePatterns: esmOnly,
     },
     {
       displayName: 'android',
