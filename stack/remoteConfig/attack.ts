@@ -147,6 +147,10 @@ async function growingVersions() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'rc-attack-'));
   const stack = await startStack(dataDir);
   const idleRss = stack.rssMb();
+  const { health: idle } = await healthWhile(
+    stack.url,
+    () => new Promise(resolve => setTimeout(resolve, 2000)),
+  );
   const times: number[] = [];
   let failure = '';
   const { health } = await healthWhile(stack.url, async () => {
@@ -180,7 +184,7 @@ async function growingVersions() {
       `${failure ? `, stopped at ${failure}` : ''}; resident ${idleRss.toFixed(0)} MB idle, peak ${stack
         .peakRssMb()
         .toFixed(0)} MB; publish median ${ms(percentileOf(times, 50))}, max ${ms(Math.max(...times))}; ` +
-      `health median ${ms(percentileOf(health, 50))}, p95 ${ms(percentileOf(health, 95))}, max ${ms(Math.max(...health))}; ` +
+      `health idle median ${ms(percentileOf(idle, 50))}, under the publishes median ${ms(percentileOf(health, 50))}, p95 ${ms(percentileOf(health, 95))}, max ${ms(Math.max(...health))}; ` +
       `a publish of the pathological conditions answered ${refused}`,
   );
   await stack.stop();
@@ -199,14 +203,8 @@ function oldDataFolder(): string {
       updateOrigin: 'REST_API',
       updateType: 'FORCED_UPDATE',
     },
-    template:
-      i === OLD_VERSIONS - 1
-        ? {
-            ...largestTemplate(i),
-            ...PATHOLOGICAL,
-            parameters: { ...largestTemplate(i).parameters, ...PATHOLOGICAL.parameters },
-          }
-        : largestTemplate(i),
+    // The newest holds only the pathological conditions, so a fetch's time is theirs.
+    template: i === OLD_VERSIONS - 1 ? PATHOLOGICAL : largestTemplate(i),
   }));
   // The hash of the shipped template file, so the stack serves the stored versions as they are.
   const fileHash = createHash('sha256')
@@ -238,7 +236,7 @@ async function oldFolderAndConditions() {
     }
   });
   console.log(
-    `Old data folder (${OLD_VERSIONS} versions of 1 MB in one file): started in ${stack.startedMs} ms, ` +
+    `Old data folder (${OLD_VERSIONS} versions, ${OLD_VERSIONS - 1} of them of 1 MB, in one file): started in ${stack.startedMs} ms, ` +
       `resident peak ${stack.peakRssMb().toFixed(0)} MB; ${times.length} fetches with a 30-digit app_version against ` +
       `'true' + 320,000 blanks + 'x', (\\d+)+ and a lookbehind: median ${ms(percentileOf(times, 50))}, ` +
       `max ${ms(Math.max(...times))}, answered ${[...answers].join(' | ')}; health median ${ms(
