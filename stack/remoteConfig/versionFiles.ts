@@ -77,6 +77,8 @@ export class VersionFiles {
   /** Oldest first; the newest is `newest`. */
   private readonly older: Entry[] = [];
   private newest: { stored: StoredVersion; bytes: number } | undefined;
+  /** The highest number any file ever had here, a damaged one's too: no number is given twice. */
+  private highest = 0;
 
   constructor(
     private readonly dir: string,
@@ -91,6 +93,7 @@ export class VersionFiles {
       .map(Number)
       .sort((a, b) => a - b);
     for (const number of numbers) {
+      this.highest = Math.max(this.highest, number);
       const entry = this.readEntry(number);
       if (entry) this.older.push(entry);
     }
@@ -104,6 +107,11 @@ export class VersionFiles {
 
   current(): StoredVersion | undefined {
     return this.newest?.stored;
+  }
+
+  /** The number the next version takes. */
+  nextNumber(): string {
+    return String(this.highest + 1);
   }
 
   /** The records, newest first. */
@@ -127,6 +135,7 @@ export class VersionFiles {
     const text = `${JSON.stringify(stored.version)}\n${JSON.stringify(stored.template)}\n`;
     const file = this.fileOf(stored.version.versionNumber);
     writeDurably(file, text);
+    this.highest = Math.max(this.highest, Number(stored.version.versionNumber));
     if (this.newest) this.older.push({ version: this.newest.stored.version, bytes: this.newest.bytes });
     this.newest = { stored, bytes: Buffer.byteLength(text) };
     this.dropOldest();

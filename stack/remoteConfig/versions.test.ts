@@ -170,6 +170,15 @@ describe('TemplateVersions', () => {
     expect(open().at('3')?.template).toEqual(valued('three'));
   });
 
+  it('leaves a damaged version file out, and never gives its number again', () => {
+    const versions = open();
+    publish(versions, 'two');
+    writeFileSync(path.join(versionsDir(), '2.jsonl'), '{"versionNumber": "2", "upd');
+    const restarted = open();
+    expect(restarted.current().template).toEqual(valued('file'));
+    expect(publish(restarted, 'three').version.versionNumber).toBe('3');
+  });
+
   describe('an old data folder, all versions in one file', () => {
     const oldVersion = (number: number, template: Template) => ({
       version: {

@@ -157,10 +157,9 @@ export class TemplateVersions {
    * that changes nothing, so its number is free for the next publish and was never seen.
    */
   private append(template: Template, change: Omit<Version, 'versionNumber' | 'updateTime' | 'updateUser'>) {
-    const last = this.files.current();
     const stored: StoredVersion = {
       version: {
-        versionNumber: String(last ? Number(last.version.versionNumber) + 1 : 1),
+        versionNumber: this.files.nextNumber(),
         updateTime: new Date(this.now()).toISOString(),
         updateUser: UPDATE_USER,
         ...change,
