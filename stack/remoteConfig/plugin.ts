@@ -20,11 +20,13 @@ import type { Device } from './conditions';
 import {
   FetchAnswer,
   FetchBody,
+  FetchParams,
   GetTemplateQuery,
   GoogleErrorAnswer,
   ListVersionsAnswer,
   ListVersionsQuery,
   PlainErrorAnswer,
+  ProjectParams,
   PutTemplateQuery,
   RollbackBody,
   TemplateAnswer,
@@ -132,7 +134,11 @@ export const remoteConfigPlugin: FastifyPluginAsyncTypebox<RemoteConfigOptions> 
     {
       config: tools,
       onRequest: requireBearerToken,
-      schema: { querystring: GetTemplateQuery, response: { 200: TemplateAnswer, ...refusals } },
+      schema: {
+        params: ProjectParams,
+        querystring: GetTemplateQuery,
+        response: { 200: TemplateAnswer, ...refusals },
+      },
     },
     async (request, reply) => {
       const { versionNumber } = request.query;
@@ -152,6 +158,7 @@ export const remoteConfigPlugin: FastifyPluginAsyncTypebox<RemoteConfigOptions> 
       // A template's faults are worded as the service words them.
       schemaErrorFormatter: errors => templateRefusal(errors as unknown as SchemaError[]),
       schema: {
+        params: ProjectParams,
         querystring: PutTemplateQuery,
         body: TemplateBody,
         response: { 200: TemplateAnswer, ...refusals },
@@ -176,7 +183,7 @@ export const remoteConfigPlugin: FastifyPluginAsyncTypebox<RemoteConfigOptions> 
       config: tools,
       onRequest: requireBearerToken,
       preValidation: requireBody,
-      schema: { body: RollbackBody, response: { 200: TemplateAnswer, ...refusals } },
+      schema: { params: ProjectParams, body: RollbackBody, response: { 200: TemplateAnswer, ...refusals } },
     },
     async (request, reply) => {
       const stored = versions.rollback(String(Number(request.body.versionNumber)), originOf(request));
@@ -190,7 +197,11 @@ export const remoteConfigPlugin: FastifyPluginAsyncTypebox<RemoteConfigOptions> 
     {
       config: tools,
       onRequest: requireBearerToken,
-      schema: { querystring: ListVersionsQuery, response: { 200: ListVersionsAnswer, ...refusals } },
+      schema: {
+        params: ProjectParams,
+        querystring: ListVersionsQuery,
+        response: { 200: ListVersionsAnswer, ...refusals },
+      },
     },
     async request => versions.list(listOptions(request.query)),
   );
@@ -202,7 +213,7 @@ export const remoteConfigPlugin: FastifyPluginAsyncTypebox<RemoteConfigOptions> 
       config: { callers: 'anyone' },
       onRequest: fetchAsked,
       preValidation: requireBody,
-      schema: { body: FetchBody, response: { 200: FetchAnswer, ...refusals } },
+      schema: { params: FetchParams, body: FetchBody, response: { 200: FetchAnswer, ...refusals } },
     },
     async (request, reply) => {
       const latency = faults.delay('remoteConfigLatencyMs');

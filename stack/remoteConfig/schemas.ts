@@ -188,6 +188,8 @@ export const FetchAnswer = Type.Object({
   templateVersion: digits,
 });
 
+/** The project a path names, by its id or its number. */
+export const ProjectParams = Type.Object({ project: Type.String() });
 export const FetchParams = Type.Object({ project: Type.String(), namespaceFetch: Type.String() });
 
 /** The values a phone with no condition matched reads, `{key: text}`; the control API sets some the same way. */
