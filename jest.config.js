@@ -8,7 +8,12 @@ const transformed = [
   '@react-native-async-storage',
   '@sparkfabrik',
   'uuid',
+  'typebox',
 ];
+
+// TypeBox ships ES modules only, which Jest, loading CommonJS, needs transformed.
+const esmOnly = ['/node_modules/(?!typebox/)'];
+const esmTransform = ['babel-jest', { plugins: ['@babel/plugin-transform-export-namespace-from'] }];
 
 // Tests run as a development build, whatever the shell says; set before any file is transformed.
 process.env.ENV = 'dev';
@@ -25,6 +30,7 @@ module.exports = {
       haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
       roots: ['<rootDir>/src', '<rootDir>/test'],
       transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
+      transform: { '^.+\\.mjs$': esmTransform },
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       moduleNameMapper: { '\\.(ttf|otf)$': '<rootDir>/test/assetStub.js' },
@@ -33,7 +39,8 @@ module.exports = {
       displayName: 'stack',
       testEnvironment: 'node',
       roots: ['<rootDir>/stack'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.tsx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
+      transformIgnorePatterns: esmOnly,
     },
     {
       // The game page: its rules engine and bots, and the page itself in a real browser.
@@ -41,7 +48,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/webgame'],
       modulePathIgnorePatterns: ['<rootDir>/webgame/dist'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.tsx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
+      transformIgnorePatterns: esmOnly,
     },
     {
       displayName: 'android',
@@ -63,7 +71,8 @@ module.exports = {
       // Only test files: `scripts/test.ts` is npm test's runner.
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['<rootDir>/scripts/android/', '<rootDir>/scripts/assets/'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.tsx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
+      transformIgnorePatterns: esmOnly,
     },
     {
       // The services' own public clients against a test stack (contract/README.md).
@@ -72,9 +81,9 @@ module.exports = {
       roots: ['<rootDir>/contract'],
       // Where the app's own modules are the client (the event pipeline), the browser's, as the preview bundles them.
       haste: { defaultPlatform: 'web', platforms: ['web'] },
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
       // The panel's own browser modules are plain ES modules.
-      transformIgnorePatterns: ['/node_modules/'],
+      transformIgnorePatterns: esmOnly,
     },
     {
       // The bench's own arithmetic; the bench itself runs by hand (`npm run bench`).
@@ -82,7 +91,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/bench'],
       modulePathIgnorePatterns: ['<rootDir>/bench/reference'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.tsx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
+      transformIgnorePatterns: esmOnly,
     },
   ],
 };

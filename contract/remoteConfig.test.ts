@@ -3,6 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { RemoteConfig, RemoteConfigTemplate } from 'firebase-admin/remote-config';
+import { Compile } from 'typebox/compile';
+
+import { TemplateExport, Version } from '../stack/remoteConfig/schemas';
 
 import { CONSOLE_TEMPLATE_KEPT } from '../stack/remoteConfig/testTemplates';
 import type { TestStack } from '../stack/testStack';
@@ -42,6 +45,8 @@ describe('firebase-admin’s Remote Config against the stack', () => {
       parameters: SHIPPED.parameters,
       parameterGroups: SHIPPED.parameterGroups,
     });
+    // The SDK's own export of what it read is a template as the stack declares one.
+    expect([...Compile(TemplateExport).Errors(JSON.parse(JSON.stringify(template)))]).toEqual([]);
   });
 
   it('validates a template without publishing it, and publishes it with the etag it last saw', async () => {
@@ -91,6 +96,10 @@ describe('firebase-admin’s Remote Config against the stack', () => {
     expect(first.versions.map(version => Number(version.versionNumber))).toEqual([newest, newest - 1]);
     const second = await remoteConfig.listVersions({ pageSize: 2, pageToken: first.nextPageToken });
     expect(Number(second.versions[0]!.versionNumber)).toBe(newest - 2);
+    const versionCheck = Compile(Version);
+    expect(
+      first.versions.flatMap(version => [...versionCheck.Errors(JSON.parse(JSON.stringify(version)))]),
+    ).toEqual([]);
     expect(
       (await remoteConfig.listVersions({ endVersionNumber: 1 })).versions.map(v => v.versionNumber),
     ).toEqual(['1']);
@@ -111,6 +120,7 @@ describe('firebase-admin’s Remote Config against the stack', () => {
 
   it('imports the stack’s own export of its template', async () => {
     const exported = await t.read('/__stack/remote-config/template');
+    expect([...Compile(TemplateExport).Errors(exported)]).toEqual([]);
     const template = remoteConfig.createTemplateFromJSON(JSON.stringify(exported));
     expect((await remoteConfig.validateTemplate(template)).etag).toBe(template.etag);
   });

@@ -5,6 +5,9 @@ import { Component, type ComponentType } from '@firebase/component';
 import { deleteApp, type FirebaseApp, initializeApp } from '@firebase/app';
 import type * as RemoteConfigSdk from 'firebase/remote-config';
 
+import { Compile } from 'typebox/compile';
+
+import { FetchAnswer } from '../stack/remoteConfig/schemas';
 import { CONSOLE_TEMPLATE_KEPT } from '../stack/remoteConfig/testTemplates';
 import { startStack, type TestStack } from '../stack/testStack';
 
@@ -69,6 +72,15 @@ describe('the Firebase JS SDK’s Remote Config against the stack', () => {
     expect(JSON.parse(sdk.getValue(remoteConfig, 'home_screen_banner').asString())).toHaveProperty(
       'isEnabled',
     );
+  });
+
+  it('is answered what the stack declares a fetch answer to be', async () => {
+    const answer = await t.call('POST', '/v1/projects/tarnivo-local/namespaces/firebase:fetch?key=any-key', {
+      app_instance_id: 'fid-of-a-phone',
+      app_id: ANDROID_APP_ID,
+      language_code: 'en-IN',
+    });
+    expect([...Compile(FetchAnswer).Errors(await answer.json())]).toEqual([]);
   });
 
   it('hears "no change" for the etag it holds, and a change once one is published', async () => {

@@ -79,3 +79,80 @@ export async function requireBearerToken(request: FastifyRequest, reply: Fastify
     'Request is missing required authentication credential. Expected OAuth 2 access token.',
   );
 }
+
+/** A check that failed, as a JSON Schema validator reports it (Fastify's and TypeBox's alike). */
+export interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  schemaPath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+/** A field's path as Google's APIs name it: `conditions[0].name` for the pointer `/conditions/0/name`. */
+export function fieldOf(instancePath: string): string {
+  return instancePath
+    .split('/')
+    .slice(1)
+    .map(part => part.replace(/~1/g, '/').replace(/~0/g, '~'))
+    .reduce(
+      (field, part) => (/^\d+$/.test(part) ? `${field}[${part}]` : field ? `${field}.${part}` : part),
+      '',
+    );
+}
+
+const quoted = (values: unknown) => (Array.isArray(values) ? values.join(', ') : String(values));
+
+/** What a failed check means, in a sentence about the field. */
+export function describeSchemaError(error: SchemaError, field: string): string {
+  const named = field || 'The request body';
+  const { params } = error;
+  switch (error.keyword) {
+    case 'additionalProperties':
+      return `Invalid JSON payload received. Unknown name "${quoted(params.additionalProperties)}" at '${field || 'body'}': Cannot find field.`;
+    case 'type':
+      return `${named} must be ${params.type === 'object' ? 'a JSON object' : `a ${String(params.type)}`}`;
+    case 'enum':
+      return `${named} must be one of ${quoted(params.allowedValues)}`;
+    case 'required':
+      return `${named} needs ${quoted(params.requiredProperties)}`;
+    case 'pattern':
+      return params.pattern === '\\S'
+        ? `${named} must not be blank`
+        : `${named} must match ${String(params.pattern)}`;
+    case 'maxLength':
+      return `${named} must be at most ${String(params.limit)} characters`;
+    case 'maxItems':
+      return `${named} must hold at most ${String(params.limit)} items`;
+    case 'anyOf':
+      return `${named} is of no kind the field takes`;
+    default:
+      return `${named} ${error.message ?? 'is not valid'}`;
+  }
+}
+
+// Past this many, a refusal names no more: the first is what the message says.
+const MAX_VIOLATIONS = 20;
+
+/**
+ * A body or query that failed its schema, refused as Google's APIs refuse one: INVALID_ARGUMENT whose
+ * message is the first fault, and a BadRequest naming each field. `phrase` words a fault the service
+ * says in its own way; it is asked first.
+ */
+export function schemaRefusal(
+  errors: readonly SchemaError[],
+  phrase: (error: SchemaError, field: string) => string | undefined = () => undefined,
+): HttpError {
+  const violations = errors
+    // A "false" schema is reported beside the unknown name it refuses, and a union's branches beside it.
+    .filter(error => error.keyword !== 'boolean' && !error.schemaPath.includes('/anyOf/'))
+    .slice(0, MAX_VIOLATIONS)
+    .map(error => {
+      const field = fieldOf(error.instancePath);
+      return { field, description: phrase(error, field) ?? describeSchemaError(error, field) };
+    });
+  const message = violations[0]?.description ?? 'The request is not valid';
+  return googleError('INVALID_ARGUMENT', message, {
+    details: [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: violations }],
+  });
+}

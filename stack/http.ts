@@ -296,7 +296,8 @@ export function createHttpApp(
     routes.set(route.url, methods);
   });
   registerRoutes(app);
-  answerWrongMethods(app, routes);
+  // After every plugin the routes registered, which load in order once the app starts.
+  app.register(async instance => answerWrongMethods(instance, routes));
   return app;
 }
 

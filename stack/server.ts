@@ -10,7 +10,8 @@ import { checkTopics, DEFAULT_TOPICS, registerKafkaRoutes, type Topics } from '.
 import { OriginPolicy } from './origins';
 import { registerPanelRoutes } from './panel';
 import { PushHub, registerPushRoutes } from './push';
-import { registerRemoteConfigRoutes } from './remoteConfig/routes';
+import { remoteConfigControlPlugin } from './remoteConfig/control';
+import { remoteConfigPlugin } from './remoteConfig/plugin';
 import { DEFAULT_TEMPLATE_LIMITS, type TemplateLimits } from './remoteConfig/template';
 import { TemplateVersions } from './remoteConfig/versions';
 import type { Capacity } from './ringBuffer';
@@ -77,6 +78,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     options.templatePath ?? path.join(__dirname, 'remote-config.template.json'),
     now,
     { ...DEFAULT_TEMPLATE_LIMITS, ...options.templateLimits },
+    undefined,
+    log,
   );
   const store = new BackendStore(dataDir);
 
@@ -89,7 +92,17 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     registerFaultRoutes(routes, faults, log);
     registerSinkRoutes(routes, { sinks, now });
     registerKafkaRoutes(routes, { sinks, faults, topics, log });
-    registerRemoteConfigRoutes(routes, { versions: remoteConfig, faults, log });
+    routes.register(remoteConfigPlugin, {
+      prefix: '/v1/projects/:project',
+      versions: remoteConfig,
+      faults,
+      log,
+    });
+    routes.register(remoteConfigControlPlugin, {
+      prefix: '/__stack/remote-config',
+      versions: remoteConfig,
+      log,
+    });
     registerAuthRoutes(routes, { store, faults, now, log, limits });
     registerPushRoutes(routes, { hub, now, log });
     registerPanelRoutes(routes, { files, publicDir, checkDir: options.panelCheckDir });

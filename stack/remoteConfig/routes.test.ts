@@ -1,4 +1,5 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startStack, tempDir, type TestStack } from '../testStack';
@@ -146,7 +147,20 @@ describe('the management API', () => {
         { 'If-Match': seen },
       );
       expect(invalid.status).toBe(400);
-      expect(await invalid.json()).toMatchObject({ error: { code: 400, status: 'INVALID_ARGUMENT' } });
+      expect(await invalid.json()).toMatchObject({
+        error: {
+          code: 400,
+          status: 'INVALID_ARGUMENT',
+          details: [
+            {
+              '@type': 'type.googleapis.com/google.rpc.BadRequest',
+              fieldViolations: [
+                { field: 'parameters', description: expect.stringContaining('Parameter key "bad key"') },
+              ],
+            },
+          ],
+        },
+      });
     },
   );
 
@@ -195,6 +209,53 @@ describe('the management API', () => {
     t = await startStack({ dataDir, templatePath, now: () => clock });
     expect((await manage('GET', '')).headers.get('etag')).toBe('etag-604101712301-2');
     rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('starts on an old data folder whose template holds what a publish now refuses, and serves it', async () => {
+    const dataDir = tempDir();
+    made.push(dataDir);
+    const templatePath = templateFile(FILE_TEMPLATE);
+    const stored = {
+      conditions: [
+        { name: 'long', expression: `true${' '.repeat(320_000)}x` },
+        { name: 'lookbehind', expression: "app.version.matches(['(?<=1)1'])" },
+        { name: 'digits', expression: "app.version.matches(['(\\\\d+)+'])" },
+      ],
+      parameters: {
+        p: {
+          defaultValue: { value: 'd' },
+          conditionalValues: { long: { value: 'l' }, lookbehind: { value: 'b' } },
+        },
+        q: { defaultValue: { value: 'd' }, conditionalValues: { digits: { value: 'x' } } },
+      },
+    };
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(
+      path.join(dataDir, 'remote-config-versions.json'),
+      JSON.stringify({
+        fileHash: createHash('sha256').update(readFileSync(templatePath)).digest('hex'),
+        versions: [
+          {
+            version: {
+              versionNumber: '7',
+              updateTime: new Date(clock).toISOString(),
+              updateUser: { email: 'local-stack@tarnivo.invalid' },
+              updateOrigin: 'REST_API',
+              updateType: 'FORCED_UPDATE',
+            },
+            template: stored,
+          },
+        ],
+      }),
+    );
+    await t.close();
+    t = await startStack({ dataDir, templatePath, now: () => clock });
+    expect((await fetchValues({ app_version: '1'.repeat(30) })).body).toEqual({
+      entries: { p: 'd', q: 'x' },
+      state: 'UPDATE',
+      templateVersion: '7',
+    });
+    expect(await (await manage('GET', '')).json()).toMatchObject(stored);
   });
 
   it('refuses a foreign web page, since any token is taken, and serves tools and the stack’s own pages', async () => {

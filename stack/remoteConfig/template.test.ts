@@ -58,7 +58,7 @@ describe('checkTemplate', () => {
     [
       'a condition without an expression',
       { conditions: [{ name: 'c', expression: ' ' }] },
-      'Condition "c" needs an expression',
+      'conditions[0].expression must not be blank',
     ],
     [
       'two conditions of one name',
@@ -69,6 +69,16 @@ describe('checkTemplate', () => {
         ],
       },
       'used more than once',
+    ],
+    [
+      'a pattern RE2 cannot run (a lookbehind)',
+      { conditions: [{ name: 'c', expression: "app.version.matches(['(?<=4)\\\\.0'])" }] },
+      'Condition "c": The pattern',
+    ],
+    [
+      'an expression past its limit',
+      { conditions: [{ name: 'c', expression: `true${' '.repeat(320_000)}x` }] },
+      'conditions[0].expression must be at most 10000 characters',
     ],
     [
       'an unknown tag colour',

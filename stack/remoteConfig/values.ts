@@ -1,4 +1,4 @@
-import { type Device, evaluateCondition } from './conditions';
+import { compileCondition, type Device, type Verdict } from './conditions';
 import { allParameters, type ParameterValue, type Template } from './template';
 
 /** What one value does at a fetch: serve a text, leave the app its in-app default, or cannot be told here. */
@@ -12,6 +12,24 @@ function served(value: ParameterValue | undefined): Served {
   return undefined;
 }
 
+// Each template's conditions are read once, not at every fetch; a template is never changed once kept.
+const compiledConditions = new WeakMap<
+  Template,
+  Array<{ name: string; holds: (device: Device) => Verdict }>
+>();
+
+function conditionsOf(template: Template) {
+  let compiled = compiledConditions.get(template);
+  if (!compiled) {
+    compiled = (template.conditions ?? []).map(({ name, expression }) => ({
+      name,
+      holds: compileCondition(expression),
+    }));
+    compiledConditions.set(template, compiled);
+  }
+  return compiled;
+}
+
 /**
  * The texts a fetch hands the device: for each parameter, the value of the first condition (in the
  * template's order) that holds and has one, else its default value. A parameter that ends on its
@@ -19,8 +37,8 @@ function served(value: ParameterValue | undefined): Served {
  * left out, so the app reads its own default.
  */
 export function fetchedValues(template: Template, device: Device): Record<string, string> {
-  const holding = (template.conditions ?? [])
-    .filter(condition => evaluateCondition(condition.expression, device) === true)
+  const holding = conditionsOf(template)
+    .filter(condition => condition.holds(device) === true)
     .map(condition => condition.name);
   const values: Record<string, string> = {};
   for (const [key, parameter] of allParameters(template)) {

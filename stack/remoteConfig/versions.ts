@@ -1,42 +1,29 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
 import { googleError, PROJECT } from '../googleApi';
-import { HttpError, isRecord } from '../http';
+import { HttpError } from '../http';
+import { LEGACY_FILE, takeInLegacyVersions } from './legacyVersions';
 import { checkTemplate, DEFAULT_TEMPLATE_LIMITS, type Template, type TemplateLimits } from './template';
+import {
+  DEFAULT_HISTORY,
+  type HistoryBounds,
+  type StoredVersion,
+  type UpdateOrigin,
+  type Version,
+  VersionFiles,
+  writeDurably,
+} from './versionFiles';
 
-export type UpdateOrigin =
-  'REMOTE_CONFIG_UPDATE_ORIGIN_UNSPECIFIED' | 'CONSOLE' | 'REST_API' | 'ADMIN_SDK_NODE';
-type UpdateType = 'INCREMENTAL_UPDATE' | 'FORCED_UPDATE' | 'ROLLBACK';
+export type { StoredVersion, UpdateOrigin, Version } from './versionFiles';
 
-export interface Version {
-  versionNumber: string;
-  updateTime: string;
-  updateUser: { email: string };
-  updateOrigin: UpdateOrigin;
-  updateType: UpdateType;
-  description?: string;
-  rollbackSource?: string;
-}
-
-export interface StoredVersion {
-  version: Version;
-  template: Template;
-}
-
-interface State {
-  /** The template file's content as last taken in, so an edit of the file is published once. */
-  fileHash: string | null;
-  /** Oldest first. */
-  versions: StoredVersion[];
-}
-
-// The service keeps a project's last 300 versions.
-const KEPT_VERSIONS = 300;
 // No token names a person here; every change is made in the stand-in's name.
 const UPDATE_USER = { email: 'local-stack@tarnivo.invalid' };
+/** The folder of version files, and the hash of the template file as last taken in, inside the data folder. */
+const VERSIONS_DIR = 'remote-config-versions';
+const FILE_HASH = 'template-file.sha256';
 
 export const etagOf = (version: Version) => `etag-${PROJECT.number}-${version.versionNumber}`;
 
@@ -57,18 +44,28 @@ export interface ListOptions {
  * published as the next version the first time the template is read after it.
  */
 export class TemplateVersions {
-  private readonly stateFile: string;
-  private state: State;
+  private readonly files: VersionFiles;
+  private readonly hashFile: string;
+  /** The template file's content as last taken in, so an edit of the file is published once. */
+  private fileHash: string | null;
 
   constructor(
     dataDir: string,
     private readonly templatePath: string,
     private readonly now: () => number,
-    private readonly limits: TemplateLimits = DEFAULT_TEMPLATE_LIMITS,
+    readonly limits: TemplateLimits = DEFAULT_TEMPLATE_LIMITS,
+    history: HistoryBounds = DEFAULT_HISTORY,
+    log: (line: string) => void = () => {},
   ) {
     mkdirSync(dataDir, { recursive: true });
-    this.stateFile = path.join(dataDir, 'remote-config-versions.json');
-    this.state = this.load();
+    const dir = path.join(dataDir, VERSIONS_DIR);
+    // Both there only after a stop in the middle of taking the old file in: it is taken in again.
+    if (existsSync(path.join(dataDir, LEGACY_FILE))) rmSync(dir, { recursive: true, force: true });
+    this.files = new VersionFiles(dir, history, log);
+    this.hashFile = path.join(dir, FILE_HASH);
+    const legacyHash = takeInLegacyVersions(dataDir, history, stored => this.files.add(stored), log);
+    if (legacyHash !== undefined) this.recordFileHash(legacyHash);
+    this.fileHash = legacyHash ?? readHash(this.hashFile);
   }
 
   /** A template as the service takes it, within this project's bounds. */
@@ -79,12 +76,12 @@ export class TemplateVersions {
   /** The published template, after taking in an edit of the template file. */
   current(): StoredVersion {
     this.takeInFile();
-    return this.state.versions.at(-1)!;
+    return this.files.current()!;
   }
 
   at(versionNumber: string): StoredVersion | undefined {
     this.takeInFile();
-    return this.state.versions.find(stored => stored.version.versionNumber === versionNumber);
+    return this.files.at(versionNumber);
   }
 
   /**
@@ -136,56 +133,66 @@ export class TemplateVersions {
   /** Newest first, a page at a time. */
   list(options: ListOptions): { versions: Version[]; nextPageToken?: string } {
     this.takeInFile();
-    const pageSize = options.pageSize ?? KEPT_VERSIONS;
-    const below = (limit: string | undefined) => (stored: StoredVersion) =>
-      limit === undefined || Number(stored.version.versionNumber) <= Number(limit);
-    const inTime = ({ version }: StoredVersion) =>
+    const pageSize = options.pageSize ?? DEFAULT_HISTORY.versions;
+    const below = (limit: string | undefined) => (version: Version) =>
+      limit === undefined || Number(version.versionNumber) <= Number(limit);
+    const inTime = (version: Version) =>
       (options.startTime === undefined || Date.parse(version.updateTime) >= Date.parse(options.startTime)) &&
       (options.endTime === undefined || Date.parse(version.updateTime) < Date.parse(options.endTime));
-    const matching = [...this.state.versions]
-      .reverse()
+    const matching = this.files
+      .records()
       .filter(below(options.endVersionNumber))
       .filter(below(options.pageToken))
       .filter(inTime);
     const page = matching.slice(0, pageSize);
     const next = matching[pageSize];
     return {
-      versions: page.map(stored => stored.version),
-      ...(next && { nextPageToken: next.version.versionNumber }),
+      versions: page,
+      ...(next && { nextPageToken: next.versionNumber }),
     };
   }
 
+  /**
+   * Saves the next version, and serves it only once it is on the disk: a save that fails is a 500
+   * that changes nothing, so its number is free for the next publish and was never seen.
+   */
   private append(template: Template, change: Omit<Version, 'versionNumber' | 'updateTime' | 'updateUser'>) {
-    const last = this.state.versions.at(-1);
     const stored: StoredVersion = {
       version: {
-        versionNumber: String(last ? Number(last.version.versionNumber) + 1 : 1),
+        versionNumber: this.files.nextNumber(),
         updateTime: new Date(this.now()).toISOString(),
         updateUser: UPDATE_USER,
         ...change,
       },
       template: structuredClone(template),
     };
-    this.state = { ...this.state, versions: [...this.state.versions, stored].slice(-KEPT_VERSIONS) };
-    this.save();
+    try {
+      this.files.add(stored);
+    } catch (error) {
+      throw googleError('INTERNAL', `The version could not be saved: ${(error as Error).message}`);
+    }
     return stored;
   }
 
   private takeInFile() {
     const text = this.readFile();
     const hash = createHash('sha256').update(text).digest('hex');
-    if (hash === this.state.fileHash) return;
+    if (hash === this.fileHash) return;
     const template = this.parseFile(text);
-    this.state = { ...this.state, fileHash: hash };
-    const last = this.state.versions.at(-1);
-    if (last && isDeepStrictEqual(last.template, template)) this.save();
-    else {
+    const last = this.files.current();
+    if (!last || !isDeepStrictEqual(last.template, template)) {
       this.append(template, {
         updateOrigin: 'REMOTE_CONFIG_UPDATE_ORIGIN_UNSPECIFIED',
         updateType: 'INCREMENTAL_UPDATE',
         description: `Imported from ${path.basename(this.templatePath)}`,
       });
     }
+    this.recordFileHash(hash);
+    this.fileHash = hash;
+  }
+
+  private recordFileHash(hash: string | null) {
+    writeDurably(this.hashFile, hash ?? '');
   }
 
   /** The template file's own template, for going back to it. */
@@ -219,26 +226,12 @@ export class TemplateVersions {
       throw this.fileFault(error);
     }
   }
+}
 
-  private load(): State {
-    try {
-      const parsed: unknown = JSON.parse(readFileSync(this.stateFile, 'utf8'));
-      if (isRecord(parsed) && Array.isArray(parsed.versions)) {
-        return {
-          fileHash: typeof parsed.fileHash === 'string' ? parsed.fileHash : null,
-          versions: parsed.versions,
-        };
-      }
-    } catch {
-      // No versions yet, or a file no longer readable: the template file seeds them afresh.
-    }
-    return { fileHash: null, versions: [] };
-  }
-
-  private save() {
-    // Written whole and renamed into place, so a stop mid-write leaves the last good state.
-    const temporary = `${this.stateFile}.${process.pid}.tmp`;
-    writeFileSync(temporary, JSON.stringify(this.state));
-    renameSync(temporary, this.stateFile);
+function readHash(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8') || null;
+  } catch {
+    return null;
   }
 }

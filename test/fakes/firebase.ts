@@ -1,7 +1,41 @@
-// Behaving stand-ins for Firebase Remote Config, Crashlytics and Analytics (modular API).
+// Behaving stand-ins for Firebase Remote Config, Crashlytics and Analytics (modular API). Remote
+// Config's values and templates are the stack's own model of the service: its schemas, its template
+// check and its evaluation of conditions, so the fake cannot drift from the stand-in.
+import type { Device } from '../../stack/remoteConfig/conditions';
+import app from '../../app.json';
+import webRequest from '../../src/platform/web/earlyRemoteConfig.json';
 import { onReset } from '../fakeRegistry';
 
-const TRUTHY = ['1', 'true', 't', 'yes', 'y', 'on'];
+/** The phone the tests run as: this app on Android, as the preview asks the stack. */
+const TEST_PHONE: Device = {
+  platform: 'android',
+  appId: webRequest.request.app_id,
+  appVersion: app.version,
+  appBuild: app.buildNumber,
+  installationId: 'fid-of-the-test-phone',
+  languageCode: 'en-IN',
+  countryCode: 'IN',
+};
+
+// Loaded on first use only: most tests never publish, and every test loads the fakes.
+function stackModel() {
+  const { Compile } = require('typebox/compile') as typeof import('typebox/compile');
+  const { DefaultValues } =
+    require('../../stack/remoteConfig/schemas') as typeof import('../../stack/remoteConfig/schemas');
+  return {
+    valuesCheck: Compile(DefaultValues),
+    ...(require('../../stack/remoteConfig/template') as typeof import('../../stack/remoteConfig/template')),
+    ...(require('../../stack/remoteConfig/values') as typeof import('../../stack/remoteConfig/values')),
+  };
+}
+let model: ReturnType<typeof stackModel> | undefined;
+const stack = () => (model ??= stackModel());
+
+/** A refusal of the stack's, as an error a test can match on its text. */
+function refused(error: unknown): Error {
+  const body = (error as { body?: unknown }).body;
+  return body === undefined ? (error as Error) : new Error(JSON.stringify(body));
+}
 
 export const mockRemoteConfig = {
   defaults: {} as Record<string, string | number | boolean>,
@@ -26,9 +60,27 @@ export const mockRemoteConfig = {
 
 export const fakeRemoteConfig = {
   state: mockRemoteConfig,
-  /** Publishes values on the server. */
+  /** Publishes values on the server: texts, as the service only ever hands out texts. */
   publish(values: Record<string, string>) {
+    const { valuesCheck } = stack();
+    if (!valuesCheck.Check(values)) {
+      throw new Error(`Not {key: text}: ${JSON.stringify([...valuesCheck.Errors(values)][0])}`);
+    }
     Object.assign(mockRemoteConfig.remote, values);
+  },
+  /**
+   * Publishes a whole template, refused as the stack refuses it; a fetch then brings in what the
+   * stack serves the test phone (or the phone given) for it, conditions evaluated.
+   */
+  publishTemplate(template: unknown, phone: Device = {}) {
+    const { checkTemplate, fetchedValues } = stack();
+    let kept;
+    try {
+      ({ template: kept } = checkTemplate(template));
+    } catch (error) {
+      throw refused(error);
+    }
+    mockRemoteConfig.remote = fetchedValues(kept, { ...TEST_PHONE, ...phone });
   },
   /** Values an earlier run activated. */
   activate(values: Record<string, string>) {
@@ -76,6 +128,9 @@ onReset(() => mockFirebaseAnalytics.reset());
 
 jest.mock('@react-native-firebase/remote-config', () => {
   const state = mockRemoteConfig;
+  // The libraries' words for true, as the app reads them.
+  const { readsAsTrue } =
+    require('../../src/shared/remoteBoolean') as typeof import('../../src/shared/remoteBoolean');
   const instance = {
     get defaultConfig() {
       return state.defaults;
@@ -111,7 +166,7 @@ jest.mock('@react-native-firebase/remote-config', () => {
         const n = Number(text(key));
         return Number.isNaN(n) ? 0 : n;
       },
-      asBoolean: () => TRUTHY.includes(text(key).trim().toLowerCase()),
+      asBoolean: () => readsAsTrue(text(key)),
       getSource: () => (key in state.active ? 'remote' : key in state.defaults ? 'default' : 'static'),
     }),
   };
