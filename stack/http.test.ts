@@ -22,8 +22,11 @@ async function listen(
   log: (line: string) => void = () => {},
   timeouts: Timeouts = TIMEOUTS,
 ) {
-  const app = createHttpApp(log, new OriginPolicy(), routes, timeouts);
+  const origins = new OriginPolicy();
+  const app = createHttpApp(log, origins, routes, timeouts);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  // The raw sockets below name the host without its port.
+  for (const own of [base, 'http://127.0.0.1']) origins.allow(own);
   return { app, base };
 }
 

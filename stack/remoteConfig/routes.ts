@@ -139,6 +139,7 @@ export function registerRemoteConfigRoutes(
   { versions, faults, log }: RemoteConfigDeps,
 ) {
   const management = {
+    config: { callers: 'tools' as const },
     onRequest: [servedProject, requireBearerToken],
     errorHandler: errorAnswer(log, googleBodyError),
   };
@@ -181,7 +182,11 @@ export function registerRemoteConfigRoutes(
   // The client fetch, as the SDKs send it: the device's facts in, the values for it out.
   app.post(
     '/v1/projects/:project/namespaces/:namespaceFetch',
-    { onRequest: servedProject, errorHandler: errorAnswer(log, googleBodyError) },
+    {
+      config: { callers: 'anyone' },
+      onRequest: servedProject,
+      errorHandler: errorAnswer(log, googleBodyError),
+    },
     async (request, reply) => {
       const { namespaceFetch } = request.params as { namespaceFetch: string };
       if (namespaceFetch !== 'firebase:fetch') {
@@ -223,8 +228,10 @@ export function registerRemoteConfigRoutes(
 
   // The control API's view: the values a phone with no condition matched reads, and a way to set
   // some of them, each setting published as a version of the template.
-  app.get('/__stack/remote-config', async () => defaultValues(versions.current().template));
-  app.put('/__stack/remote-config', async request => {
+  app.get('/__stack/remote-config', { config: { callers: 'control' } }, async () =>
+    defaultValues(versions.current().template),
+  );
+  app.put('/__stack/remote-config', { config: { callers: 'control' } }, async request => {
     const body = jsonBody(request);
     if (!isRecord(body)) throw badRequest('Send an object of {key: text}');
     const wrong = firstNonTextKey(body);
@@ -235,14 +242,14 @@ export function registerRemoteConfigRoutes(
     );
     return defaultValues(publishIfChanged(versions, current, next.template).template);
   });
-  app.delete('/__stack/remote-config', async () => {
+  app.delete('/__stack/remote-config', { config: { callers: 'control' } }, async () => {
     const current = versions.current();
     return defaultValues(
       publishIfChanged(versions, current, versions.fileTemplate(), 'Back to the template file').template,
     );
   });
   // As the admin SDK exports it: the template with its version and etag, fit to import again.
-  app.get('/__stack/remote-config/template', async () => {
+  app.get('/__stack/remote-config/template', { config: { callers: 'control' } }, async () => {
     const stored = versions.current();
     return { ...templateBody(stored), etag: etagOf(stored.version) };
   });
