@@ -96,11 +96,13 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     routes.register(healthControl, { prefix: CONTROL });
     routes.register(openApiControl, { prefix: CONTROL });
     routes.register(faultControl, { prefix: CONTROL, faults, log });
-    registerSinkRoutes(routes, { sinks, now });
-    registerKafkaRoutes(routes, { sinks, faults, topics, log });
-    registerRemoteConfigRoutes(routes, { versions: remoteConfig, faults, log });
-    registerAuthRoutes(routes, { store, faults, now, log, limits });
-    registerPushRoutes(routes, { hub, now, log });
+    routes.register(async scope => registerSinkRoutes(scope, { sinks, now }));
+    routes.register(async scope => registerKafkaRoutes(scope, { sinks, faults, topics, log }));
+    routes.register(async scope =>
+      registerRemoteConfigRoutes(scope, { versions: remoteConfig, faults, log }),
+    );
+    routes.register(async scope => registerAuthRoutes(scope, { store, faults, now, log, limits }));
+    routes.register(async scope => registerPushRoutes(scope, { hub, now, log }));
     routes.register(panelControl, { prefix: CONTROL, files, publicDir, checkDir: options.panelCheckDir });
     routes.register(staticRoutes, { files, publicDir, distDir: options.distDir, gameUrl: () => gameUrl });
   });
