@@ -281,8 +281,8 @@ function spellings(plain: string): Spelling[] {
     plain.toUpperCase(),
     ...segments.map((_, k) => segments.map((s, j) => (j === k ? swapCase(s) : s)).join('/')),
   ]
-    .filter(path => path !== plain)
-    .map(path => ({ path, same: false }));
+    .filter(spelt => spelt !== plain)
+    .map(spelt => ({ path: spelt, same: false }));
   return [{ path: plain, same: true }, ...encoded, everything, ...doubly, ...cased];
 }
 
