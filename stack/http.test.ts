@@ -235,10 +235,13 @@ describe('what a slow or crowding client may hold', () => {
 
   it('keeps serving a client at a normal pace while another holds eight bodies open', async () => {
     const trickler = await holdBodies(Array.from({ length: 8 }, () => '127.0.0.2'));
-    expect((await postFrom('127.0.0.1')).status).toBe(200);
-    // The one holding them has used its share.
-    expect((await postFrom('127.0.0.2')).status).toBe(503);
-    await trickler.release();
+    try {
+      expect((await postFrom('127.0.0.1')).status).toBe(200);
+      // The one holding them has used its share.
+      expect((await postFrom('127.0.0.2')).status).toBe(503);
+    } finally {
+      await trickler.release();
+    }
     expect((await postFrom('127.0.0.2')).status).toBe(200);
   });
 
