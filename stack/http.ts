@@ -228,7 +228,8 @@ class BodiesInFlight {
 
 /**
  * Counts the bytes of every body being read, and refuses a body that would take them past the
- * bound, over all connections or over one client's.
+ * bound, over all connections or over one client's. (@fastify/under-pressure watches the process, its
+ * heap and event loop, not what each client's bodies hold, so this bound is ours.)
  */
 function boundBodiesInFlight(app: FastifyInstance) {
   const inFlight = new BodiesInFlight();

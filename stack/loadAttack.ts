@@ -78,10 +78,14 @@ function residentMb(pid: number): number {
   }
 }
 
+/** Health answers other than 200 (the stack short of memory, say): a fast refusal is no sign of health. */
+let unhealthy = 0;
+
 async function healthMs(url: string): Promise<number> {
   const started = performance.now();
   const response = await fetch(`${url}/__stack/health`, { signal: AbortSignal.timeout(GIVE_UP_MS) });
   await response.arrayBuffer();
+  if (response.status !== 200) unhealthy++;
   return performance.now() - started;
 }
 
@@ -416,6 +420,7 @@ async function growingVersions(url: string, alive: () => boolean) {
 /** Health and resident memory sampled while an attack runs, and whether the stack lived through it. */
 function watch(url: string, pid: number) {
   let watching = true;
+  const unhealthyBefore = unhealthy;
   const rss: number[] = [];
   const health: number[] = [];
   const done = (async () => {
@@ -429,7 +434,12 @@ function watch(url: string, pid: number) {
     async stop() {
       watching = false;
       await done;
-      return { rss: Math.max(0, ...rss), median: percentile(health, 50), p95: percentile(health, 95) };
+      return {
+        rss: Math.max(0, ...rss),
+        median: percentile(health, 50),
+        p95: percentile(health, 95),
+        refused: unhealthy - unhealthyBefore,
+      };
     },
   };
 }
@@ -496,14 +506,15 @@ async function main(): Promise<number> {
     const idleMedian = percentile(idle, 50);
     const heldMedian = percentile(heldHealth, 50);
     const mostRss = Math.max(flooded.rss, trickled.rss, streamed.rss, conditioned.rss, versioned.rss);
-    const during = (watched: { median: number; p95: number }) =>
-      `${watched.median.toFixed(2)}, ${watched.p95.toFixed(2)}`;
+    const during = (watched: { median: number; p95: number; refused: number }) =>
+      `${watched.median.toFixed(2)}, ${watched.p95.toFixed(2)}${watched.refused ? ` (${watched.refused} not 200)` : ''}`;
     const report = {
       'resident memory, idle (MB)': idleRss.toFixed(0),
       'resident memory, most under attack (MB)': mostRss.toFixed(0),
       '/__stack/health idle, median (ms)': idleMedian.toFixed(2),
       '/__stack/health with all of it held, median (ms)': heldMedian.toFixed(2),
       '/__stack/health with all of it held, 95th pct (ms)': percentile(heldHealth, 95).toFixed(2),
+      'health answers other than 200, in all': unhealthy,
       '/__stack/health during the floods, median, 95th (ms)': during(flooded),
       'answers to the big bodies': tally(bodies),
       'largest GET /__stack/sinks (MB, ms)': `${(Math.max(0, ...sinkReads.map(r => r.bytes)) / MB).toFixed(1)}, ${Math.max(0, ...sinkReads.map(r => r.ms)).toFixed(0)}`,
@@ -533,6 +544,7 @@ async function main(): Promise<number> {
     const fine =
       mostRss < MAX_RSS_MB &&
       heldMedian <= MAX_HEALTH_RATIO * idleMedian &&
+      unhealthy === 0 &&
       Number.isFinite(afterHolding.trickleSeconds) &&
       trickle.refused === 0 &&
       conditions.slowest <= MAX_FETCH_MS &&
