@@ -7,7 +7,10 @@ import { startStack, type TestStack } from './testStack';
 
 interface Document {
   openapi: string;
-  paths: Record<string, Record<string, { requestBody?: { content: Record<string, { schema: unknown }> } }>>;
+  paths: Record<
+    string,
+    Record<string, { tags?: string[]; requestBody?: { content: Record<string, { schema: unknown }> } }>
+  >;
 }
 
 /** A route's path as the document writes it: "{name}" for a parameter, one ":" for an escaped one. */
@@ -25,15 +28,15 @@ describe('the route document', () => {
   });
   afterAll(() => t.close());
 
-  it('lists every route of the stack, each with its methods', async () => {
+  it('lists every route of the stack, each with its methods and who may call it', async () => {
     const doc = await t.read<Document>('/__stack/openapi.json');
     expect(doc.openapi).toMatch(/^3\./);
     const listed = Object.entries(doc.paths).flatMap(([url, methods]) =>
-      Object.keys(methods).map(method => `${method.toUpperCase()} ${url}`),
+      Object.entries(methods).map(([method, { tags }]) => `${method.toUpperCase()} ${url} ${tags?.join()}`),
     );
     const declared = t.stack.routes.stack
       .filter(route => route.url !== '/__stack/openapi.json')
-      .map(route => `${route.method} ${documented(route.url)}`);
+      .map(route => `${route.method} ${documented(route.url)} ${route.callers}`);
     expect(listed.sort()).toEqual(declared.sort());
   });
 

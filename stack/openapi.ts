@@ -1,6 +1,15 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
+import { type Callers, callersOf } from './access';
+
+/** Who may call an operation, as a tag of the document: a reader sees the rule beside the route. */
+const CALLER_TAGS: Record<Callers, string> = {
+  anyone: 'the app-facing calls: any page may make them',
+  control: "the control API: the stack's and the preview's own pages only, on a Host of the stack's",
+  tools: 'the management and send calls, which take any token: tools, and from a browser only the own pages',
+};
+
 /**
  * Every route of the stack in one OpenAPI document, made from the routes' own schemas. Registered
  * before any route, since it learns of each as it is added.
@@ -14,6 +23,11 @@ export function describeRoutes(app: FastifyInstance) {
         description: 'The stand-ins for what lies outside the app, and the control API under /__stack.',
         version: '1',
       },
+      tags: Object.entries(CALLER_TAGS).map(([name, description]) => ({ name, description })),
+    },
+    transform: ({ schema, url, route }) => {
+      const tags = [...((schema as { tags?: string[] } | undefined)?.tags ?? []), callersOf(route.config)];
+      return { schema: { ...schema, tags } as typeof schema, url };
     },
   });
 }
