@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { badRequest, isRecord, jsonBody } from './http';
 
@@ -109,16 +109,21 @@ export class FaultState {
   }
 }
 
-export function registerFaultRoutes(app: FastifyInstance, faults: FaultState, log: (line: string) => void) {
-  app.get('/__stack/faults', async () => faults.get());
-  app.put('/__stack/faults', async request => {
+/** The control API's fault switches: `GET`, `PUT` and `DELETE` at /faults under its prefix. */
+export const faultControl: FastifyPluginAsync<{ faults: FaultState; log: (line: string) => void }> = async (
+  app,
+  { faults, log },
+) => {
+  const config = { callers: 'control' } as const;
+  app.get('/faults', { config }, async () => faults.get());
+  app.put('/faults', { config }, async request => {
     const next = faults.apply(jsonBody(request));
     log(`Faults: ${JSON.stringify(next)}`);
     return { faults: next };
   });
-  app.delete('/__stack/faults', async () => {
+  app.delete('/faults', { config }, async () => {
     const next = faults.reset();
     log('Faults: all cleared');
     return { faults: next };
   });
-}
+};

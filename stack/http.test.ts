@@ -22,8 +22,11 @@ async function listen(
   log: (line: string) => void = () => {},
   timeouts: Timeouts = TIMEOUTS,
 ) {
-  const app = createHttpApp(log, new OriginPolicy(), routes, timeouts);
+  const origins = new OriginPolicy();
+  const app = createHttpApp(log, origins, routes, timeouts);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  // The raw sockets below name the host without its port.
+  for (const own of [base, 'http://127.0.0.1']) origins.allow(own);
   return { app, base };
 }
 
@@ -182,8 +185,8 @@ describe('bodies the stack will not take', () => {
 });
 
 /** A raw connection that sends what it is told and collects what comes back. */
-function openSocket(base: string) {
-  const socket = connect(Number(new URL(base).port), '127.0.0.1');
+function openSocket(base: string, localAddress = '127.0.0.1') {
+  const socket = connect({ port: Number(new URL(base).port), host: '127.0.0.1', localAddress });
   let answer = '';
   socket.on('data', chunk => (answer += chunk.toString('latin1')));
   socket.on('error', () => {});
@@ -203,30 +206,55 @@ describe('what a slow or crowding client may hold', () => {
   });
   afterAll(() => app.close());
 
-  it('refuses a body that would take the bodies in flight over all connections past their bound', async () => {
-    const holders = MAX_BODIES_IN_FLIGHT / MAX_BODY_BYTES;
-    const held = Array.from({ length: holders }, () => openSocket(base));
-    // Each holds all but a byte of a full body, and sends no more.
+  /** Connections that each hold all but a byte of a full body, and send no more. */
+  async function holdBodies(clients: string[]) {
+    const held = clients.map(client => openSocket(base, client));
     const almost = Buffer.alloc(MAX_BODY_BYTES - 1, 0x20);
     for (const { socket } of held) {
       socket.write(`POST /echo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${MAX_BODY_BYTES}\r\n\r\n`);
       socket.write(almost);
     }
     await new Promise(resolve => setTimeout(resolve, 300));
-    const refused = await rawRequest(base, {
+    return {
+      async release() {
+        for (const { socket } of held) socket.destroy();
+        await Promise.all(held.map(h => h.closed));
+        await new Promise(resolve => setTimeout(resolve, 100));
+      },
+    };
+  }
+
+  const postFrom = (localAddress: string) =>
+    rawRequest(base, {
       method: 'POST',
       path: '/echo',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify('x'.repeat(1000)),
+      localAddress,
     });
+
+  it('keeps serving a client at a normal pace while another holds eight bodies open', async () => {
+    const trickler = await holdBodies(Array.from({ length: 8 }, () => '127.0.0.2'));
+    try {
+      expect((await postFrom('127.0.0.1')).status).toBe(200);
+      // The one holding them has used its share.
+      expect((await postFrom('127.0.0.2')).status).toBe(503);
+    } finally {
+      await trickler.release();
+    }
+    expect((await postFrom('127.0.0.2')).status).toBe(200);
+  });
+
+  it('refuses a body that would take the bodies in flight over all connections past their bound', async () => {
+    // Each from a client of its own, so no client goes past its share.
+    const holders = MAX_BODIES_IN_FLIGHT / MAX_BODY_BYTES;
+    const held = await holdBodies(Array.from({ length: holders }, (_, i) => `127.0.1.${i + 1}`));
+    const refused = await postFrom('127.0.0.1');
     expect(refused.status).toBe(503);
     expect(refused.headers['retry-after']).toBe('1');
     // Once they are gone, their bytes are free again.
-    for (const { socket } of held) socket.destroy();
-    await Promise.all(held.map(h => h.closed));
-    await new Promise(resolve => setTimeout(resolve, 100));
-    const taken = await rawRequest(base, { method: 'POST', path: '/echo', body: '"x"' });
-    expect(taken.status).toBe(200);
+    await held.release();
+    expect((await postFrom('127.0.0.1')).status).toBe(200);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { Transform } from 'node:stream';
+import { getHeapStatistics } from 'node:v8';
 
 import Fastify, {
   type FastifyError,
@@ -8,7 +9,14 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { controlAccess, type OriginPolicy } from './origins';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+// For the `hide` of a route's schema, which leaves the frame's own routes out of the OpenAPI document.
+import type {} from '@fastify/swagger';
+import underPressure from '@fastify/under-pressure';
+
+import { accessRule, type Callers, callersOf, corsFor, strictest } from './access';
+import { CORS_METHODS, type OriginPolicy } from './origins';
 
 /** A failure that carries the exact answer to send; anything else thrown by a handler becomes a 500. */
 export class HttpError extends Error {
@@ -46,6 +54,11 @@ export const MAX_JSON_DEPTH = 64;
  * senders of large bodies would otherwise hold that many megabytes each.
  */
 export const MAX_BODIES_IN_FLIGHT = 8 * MAX_BODY_BYTES;
+/**
+ * One client's share of them, so a few connections that trickle from one address cannot turn every
+ * other client away.
+ */
+export const MAX_BODIES_IN_FLIGHT_PER_CLIENT = MAX_BODIES_IN_FLIGHT / 4;
 
 export interface Timeouts {
   headersMs: number;
@@ -189,27 +202,55 @@ function isOddTarget(target: string): boolean {
   return !path.startsWith('/') || path.startsWith('//') || path.includes('\\');
 }
 
-/** Counts the bytes of every body being read, and refuses a body that would take them past the bound. */
+/** The bytes of the bodies being read at once: in all, and per client (its address). */
+class BodiesInFlight {
+  private total = 0;
+  private readonly perClient = new Map<string, number>();
+
+  /** Whether `bytes` more from `client` stay within both bounds; counted if they do. */
+  take(client: string, bytes: number): boolean {
+    const held = this.perClient.get(client) ?? 0;
+    if (this.total + bytes > MAX_BODIES_IN_FLIGHT || held + bytes > MAX_BODIES_IN_FLIGHT_PER_CLIENT) {
+      return false;
+    }
+    this.total += bytes;
+    this.perClient.set(client, held + bytes);
+    return true;
+  }
+
+  give(client: string, bytes: number) {
+    this.total -= bytes;
+    const left = (this.perClient.get(client) ?? 0) - bytes;
+    if (left > 0) this.perClient.set(client, left);
+    else this.perClient.delete(client);
+  }
+}
+
+/**
+ * Counts the bytes of every body being read, and refuses a body that would take them past the
+ * bound, over all connections or over one client's. (@fastify/under-pressure watches the process, its
+ * heap and event loop, not what each client's bodies hold, so this bound is ours.)
+ */
 function boundBodiesInFlight(app: FastifyInstance) {
-  let inFlight = 0;
+  const inFlight = new BodiesInFlight();
   app.addHook('preParsing', async (request, reply, payload) => {
+    const client = request.ip;
     let held = 0;
     // Held until the answer is out: the body and what was parsed from it live as long as the handler.
     reply.raw.once('close', () => {
-      inFlight -= held;
+      inFlight.give(client, held);
       held = 0;
     });
     return payload.pipe(
       new Transform({
         transform(chunk: Buffer, _encoding, done) {
-          if (inFlight + chunk.length > MAX_BODIES_IN_FLIGHT) {
+          if (!inFlight.take(client, chunk.length)) {
             // The rest is read and thrown away, as past the body limit, so the client reads its answer.
             discard(request.raw);
             reply.header('Retry-After', '1');
             done(new HttpError(503, { error: 'Too many bodies in flight; try again in a second' }));
             return;
           }
-          inFlight += chunk.length;
           held += chunk.length;
           done(null, chunk);
         },
@@ -234,10 +275,31 @@ function namesAnEmptySegment(request: FastifyRequest): boolean {
   return Object.entries(params).some(([name, value]) => name !== '*' && value === '');
 }
 
+/** A route as the services declared it, for the route table: one method of one path. */
+export interface DeclaredRoute {
+  method: string;
+  url: string;
+  callers: Callers | undefined;
+}
+
+const routeTables = new WeakMap<FastifyInstance, DeclaredRoute[]>();
+
+/** Every route the services declared on an app (not those the frame derives), once it is ready. */
+export const routeTable = (app: FastifyInstance): readonly DeclaredRoute[] => routeTables.get(app) ?? [];
+
+class ShortOfMemory extends HttpError {
+  constructor() {
+    super(503, { error: 'The stack is short of memory; try again in a second' });
+  }
+}
+
+/** Enough of the heap to go on serving; past it new requests are turned away, not the stack brought down. */
+const PRESSURE_HEAP_SHARE = 0.9;
+
 /**
  * The stack's HTTP plumbing on one Fastify instance: the body limit, JSON bodies (whatever their
- * declared type, as the services take them), the control API's own-origin rule and the stack's error
- * answers; then the routes that `registerRoutes` adds, each module its own.
+ * declared type, as the services take them), the access rule, CORS and the common headers, and the
+ * stack's error answers; then the plugins that `registerRoutes` registers, each service its own.
  */
 export function createHttpApp(
   log: (line: string) => void,
@@ -270,10 +332,64 @@ export function createHttpApp(
     }
   });
 
+  const table: DeclaredRoute[] = [];
+  routeTables.set(app, table);
+  const paths = new Map<string, { methods: Set<string>; callers: Set<Callers> }>();
+  app.addHook('onRoute', route => {
+    // The preflight of a path no route serves (@fastify/cors's catch-all) answers any page, as a miss does.
+    if (route.method === 'OPTIONS' && (route.url === '*' || route.url === '/*') && !route.config?.derived) {
+      route.config = { ...route.config, callers: 'anyone' };
+    }
+    route.config = { ...route.config, cors: corsFor(route) };
+    if (route.config.derived) return;
+    const entry = paths.get(route.url) ?? { methods: new Set<string>(), callers: new Set<Callers>() };
+    for (const method of [route.method].flat()) {
+      entry.methods.add(method);
+      if (method !== 'HEAD' && method !== 'OPTIONS') {
+        table.push({ method, url: route.url, callers: route.config.callers });
+      }
+    }
+    entry.callers.add(callersOf(route.config));
+    paths.set(route.url, entry);
+  });
+
   app.addHook('onRequest', async request => {
     if (namesTwoHosts(request)) throw badRequest('A request names one Host');
   });
-  app.addHook('onRequest', controlAccess(origins));
+  app.addHook('onRequest', accessRule(origins));
+  // Static options: an answer to any page varies on nothing, so a file keeps its plain Vary.
+  app.register(cors, {
+    origin: '*',
+    methods: CORS_METHODS,
+    maxAge: 600,
+    // Any OPTIONS is answered as a preflight, as the services' hosts do.
+    strictPreflight: false,
+  });
+  app.register(helmet, {
+    // Only the headers every answer has; the pages' own policies and who may frame them are set
+    // per page (the panel's, the preview's, the game's), and a cross-origin or frame policy here
+    // would keep the app from its creatives and the game.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+    xContentTypeOptions: true,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+  // Its own status route answers {status: "ok"}, not the health answer the tools read, so health
+  // stays a route of ours; what it gives is the heap guard.
+  app.register(underPressure, {
+    maxHeapUsedBytes: Math.floor(getHeapStatistics().heap_size_limit * PRESSURE_HEAP_SHARE),
+    retryAfter: 1,
+    customError: ShortOfMemory,
+  });
   app.addHook('onRequest', async request => {
     if (isOddTarget(request.originalUrl) || namesAnEmptySegment(request)) throw notFound(request.originalUrl);
   });
@@ -283,44 +399,46 @@ export function createHttpApp(
     if (/^application\/([\w.+-]*\+)?json/.test(String(reply.getHeader('content-type')))) {
       if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     }
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
     return payload;
   });
   app.setErrorHandler(errorAnswer(log));
 
-  const routes = new Map<string, Set<string>>();
-  app.addHook('onRoute', route => {
-    const methods = routes.get(route.url) ?? new Set<string>();
-    for (const method of [route.method].flat()) methods.add(method);
-    routes.set(route.url, methods);
-  });
   registerRoutes(app);
-  // After every plugin the routes registered, which load in order once the app starts.
-  app.register(async instance => answerWrongMethods(instance, routes));
+  // Registered last, so it sees every route the plugins above declared.
+  app.register(async last => {
+    for (const [url, { methods, callers }] of paths) derivedRoutes(last, url, methods, strictest(callers));
+  });
   return app;
 }
 
 const ANSWERED_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
-/** A path the stack knows answers other methods with 405 naming the ones it takes, not with a 404. */
-function answerWrongMethods(app: FastifyInstance, routes: Map<string, Set<string>>) {
-  const wrongMethods = [...routes].map(([url, methods]) => {
-    const allowed = [...methods].filter(method => method !== 'HEAD' && method !== 'OPTIONS');
-    const taken = new Set([...methods, ...(methods.has('GET') ? ['HEAD'] : [])]);
-    return { url, allowed, wrong: ANSWERED_METHODS.filter(method => !taken.has(method)) };
-  });
-  for (const { url, allowed, wrong } of wrongMethods) {
-    if (wrong.length === 0 || allowed.length === 0) continue;
-    app.route({
-      method: wrong,
-      url,
-      handler: async request => {
-        const path = request.url.split('?', 1)[0];
-        throw new HttpError(405, {
-          error: `${request.method} not allowed on ${path}; use ${allowed.join(', ')}`,
-        });
-      },
-    });
+/**
+ * What the frame adds beside a path the services declared, under the path's own callers: its
+ * preflight, and an answer of 405 naming the methods it takes to any other (not a 404). One path's
+ * routes share a preflight, so it is held to the strictest of their declarations.
+ */
+function derivedRoutes(app: FastifyInstance, url: string, methods: Set<string>, callers: Callers) {
+  const config = { callers, derived: true };
+  const schema = { hide: true };
+  if (!methods.has('OPTIONS') && !app.hasRoute({ method: 'OPTIONS', url })) {
+    // @fastify/cors answers the preflight in its hook, before a handler would run.
+    app.options(url, { config, schema }, async (_request, reply) => reply.code(204).send());
   }
+  const allowed = [...methods].filter(method => method !== 'HEAD' && method !== 'OPTIONS');
+  const taken = new Set([...methods, ...(methods.has('GET') ? ['HEAD'] : [])]);
+  const wrong = ANSWERED_METHODS.filter(method => !taken.has(method));
+  if (wrong.length === 0 || allowed.length === 0) return;
+  app.route({
+    method: wrong,
+    url,
+    config,
+    schema,
+    handler: async request => {
+      const path = request.url.split('?', 1)[0];
+      throw new HttpError(405, {
+        error: `${request.method} not allowed on ${path}; use ${allowed.join(', ')}`,
+      });
+    },
+  });
 }

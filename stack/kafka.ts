@@ -163,7 +163,11 @@ export function registerKafkaRoutes(app: FastifyInstance, { sinks, faults, topic
 
   app.post(
     '/kafka/topics/:topic',
-    { onRequest: produceRefusal(faults, topics), errorHandler: errorAnswer(log, kafkaBodyError) },
+    {
+      config: { callers: 'anyone' },
+      onRequest: produceRefusal(faults, topics),
+      errorHandler: errorAnswer(log, kafkaBodyError),
+    },
     async request => {
       const { topic } = request.params as { topic: string };
       const records = parseProduceBody(jsonBody(request), topics[topic]!);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { inlineScriptHashes } from '../build/contentSecurityPolicy';
 import { type FileServer, serveTree } from './staticFiles';
@@ -24,19 +24,22 @@ export function panelPolicy(html: string): string {
 }
 
 /**
- * The people's view of the stack: a page that drives the same control API the tests use, with its own
- * modules beside it, and the app's template check when it was built (`checkDir`, from src/config).
+ * The people's view of the stack, at /panel under its prefix: a page that drives the same control API
+ * the tests use, with its own modules beside it, and the app's template check when it was built
+ * (`checkDir`, from src/config).
  */
-export function registerPanelRoutes(
-  app: FastifyInstance,
-  { files, publicDir, checkDir }: { files: FileServer; publicDir: string; checkDir?: string },
-) {
+export const panelControl: FastifyPluginAsync<{
+  files: FileServer;
+  publicDir: string;
+  checkDir?: string;
+}> = async (app, { files, publicDir, checkDir }) => {
+  const config = { callers: 'control' } as const;
   const page = path.join(publicDir, 'panel.html');
-  app.get('/__stack/panel', async (request, reply) => {
+  app.get('/panel', { config }, async (request, reply) => {
     // Read each time, so an edited panel is served with its own hashes.
     reply.header('Content-Security-Policy', panelPolicy(await readFile(page, 'utf8')));
     return files.sendPath(request, reply, page);
   });
-  serveTree(app, files, '/__stack/panel', path.join(publicDir, 'panel'));
-  if (checkDir) serveTree(app, files, '/__stack/panel/check', path.resolve(checkDir));
-}
+  serveTree(app, files, '/panel', path.join(publicDir, 'panel'), 'control');
+  if (checkDir) serveTree(app, files, '/panel/check', path.resolve(checkDir), 'control');
+};

@@ -95,7 +95,7 @@ export function registerPushRoutes(
   app: FastifyInstance,
   { hub, now, log }: { hub: PushHub; now: () => number; log: (line: string) => void },
 ) {
-  app.get('/fcm/stream', (_request, reply) => hub.open(reply));
+  app.get('/fcm/stream', { config: { callers: 'anyone' } }, (_request, reply) => hub.open(reply));
 
   /** Every target reaches every preview listening: the stand-in has one audience. */
   function deliver(frame: PushFrame) {
@@ -113,7 +113,7 @@ export function registerPushRoutes(
     return { delivered: deliver(frame), messageId: frame.messageId };
   }
 
-  app.post('/__stack/push', async request => {
+  app.post('/__stack/push', { config: { callers: 'control' } }, async request => {
     const body = jsonBody(request);
     if (isRecord(body) && body.message !== undefined) {
       const checked = checkMessage(body.message);
@@ -136,7 +136,11 @@ export function registerPushRoutes(
   // FCM's own send call, for senders such as the admin SDK.
   app.post(
     '/v1/projects/:project/messages::send',
-    { onRequest: [servedProject, requireBearerToken], errorHandler: errorAnswer(log, googleBodyError) },
+    {
+      config: { callers: 'tools' },
+      onRequest: [servedProject, requireBearerToken],
+      errorHandler: errorAnswer(log, googleBodyError),
+    },
     async request => {
       const body = jsonBody(request);
       if (!isRecord(body))
@@ -159,5 +163,7 @@ export function registerPushRoutes(
     },
   );
 
-  app.get('/__stack/push/clients', async () => ({ connected: hub.connected }));
+  app.get('/__stack/push/clients', { config: { callers: 'control' } }, async () => ({
+    connected: hub.connected,
+  }));
 }

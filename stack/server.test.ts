@@ -166,3 +166,73 @@ describe('who may use the control API', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
   });
 });
+
+describe('who may use the calls that take any token', () => {
+  const FOREIGN = 'http://other.example';
+  const RC = '/v1/projects/tarnivo-local/remoteConfig';
+  let t: TestStack;
+  beforeAll(async () => {
+    t = await startStack({ allowedOrigins: [PREVIEW] });
+  });
+  afterAll(() => t.close());
+
+  const CALLS: [string, string, string, unknown][] = [
+    ['get the template', 'GET', RC, undefined],
+    ['validate a template', 'PUT', `${RC}?validateOnly=true`, { parameters: {} }],
+    ['publish a template', 'PUT', RC, { parameters: { webgame_url: { defaultValue: { value: 'x' } } } }],
+    ['list the versions', 'GET', `${RC}:listVersions`, undefined],
+    ['roll back', 'POST', `${RC}:rollback`, { versionNumber: '1' }],
+    [
+      'send a push',
+      'POST',
+      '/v1/projects/tarnivo-local/messages:send',
+      { message: { topic: 'a', data: {} } },
+    ],
+  ];
+  const VISITORS: [string, (port: number) => Record<string, string>][] = [
+    ['a foreign page', () => ({ Origin: FOREIGN })],
+    ['a page whose own name resolves to loopback', port => ({ Host: `rebound.example:${port}` })],
+    ['a foreign page, its header named in capitals', () => ({ ORIGIN: FOREIGN })],
+    ['a rebound name, its header named in odd case', port => ({ hOsT: `rebound.example:${port}` })],
+  ];
+
+  it.each(
+    CALLS.flatMap(([what, method, route, body]) =>
+      VISITORS.map(([who, headers]) => [who, what, method, route, body, headers] as const),
+    ),
+  )('refuses %s that would %s, in the service’s own format', async (_, __, method, route, body, headers) => {
+    const before = await t.read('/__stack/remote-config/template');
+    const answer = await t.raw({
+      method,
+      path: route,
+      headers: {
+        Authorization: 'Bearer any',
+        'Content-Type': 'text/plain',
+        'If-Match': '*',
+        ...headers(t.stack.port),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.json()).toEqual({
+      error: { code: 403, message: expect.any(String), status: 'PERMISSION_DENIED' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await t.read('/__stack/remote-config/template')).toEqual(before);
+  });
+
+  it.each(CALLS.filter(([, method]) => method === 'GET'))('lets the preview %s', async (_, method, route) => {
+    const answer = await t.call(method, route, undefined, { Origin: PREVIEW, Authorization: 'Bearer any' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(PREVIEW);
+  });
+
+  it.each([
+    ['a foreign Origin named in capitals', () => ({ ORIGIN: FOREIGN })],
+    ['a rebound Host named in odd case', () => ({ hOsT: `rebound.example:${t.stack.port}` })],
+  ])('holds the control API to its rule for %s', async (_, headers) => {
+    const answer = await t.raw({ path: '/__stack/sms/recent', headers: headers() });
+    expect(answer.status).toBe(403);
+    expect(answer.json()).toEqual({ error: expect.any(String) });
+  });
+});

@@ -4,11 +4,13 @@ import path from 'node:path';
 import { registerAuthRoutes } from './backend/auth';
 import { type AuthLimits, authLimits } from './backend/limits';
 import { BackendStore } from './backend/store';
-import { FaultState, registerFaultRoutes } from './faults';
-import { createHttpApp } from './http';
+import { faultControl, FaultState } from './faults';
+import { healthControl } from './health';
+import { createHttpApp, type DeclaredRoute, routeTable } from './http';
 import { checkTopics, DEFAULT_TOPICS, registerKafkaRoutes, type Topics } from './kafka';
 import { OriginPolicy } from './origins';
-import { registerPanelRoutes } from './panel';
+import { describeRoutes, openApiControl } from './openapi';
+import { panelControl } from './panel';
 import { PushHub, registerPushRoutes } from './push';
 import { remoteConfigControlPlugin } from './remoteConfig/control';
 import { remoteConfigPlugin } from './remoteConfig/plugin';
@@ -16,9 +18,12 @@ import { DEFAULT_TEMPLATE_LIMITS, type TemplateLimits } from './remoteConfig/tem
 import { TemplateVersions } from './remoteConfig/versions';
 import type { Capacity } from './ringBuffer';
 import { registerSinkRoutes, Sinks } from './sinks';
-import { FileServer, registerGameRoutes, registerStaticRoutes } from './staticFiles';
+import { FileServer, gameRoutes, staticRoutes } from './staticFiles';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
+
+/** Where the control API lives on the stack's port. */
+const CONTROL = '/__stack';
 
 export interface StackOptions {
   /** 0 picks a free port. */
@@ -57,6 +62,8 @@ export interface Stack {
   gameUrl: string;
   /** Lets one more web origin use the control API, e.g. a preview server started after the stack. */
   allowOrigin(origin: string): void;
+  /** Every route the services declared on the stack's port and on the game's, with who may call it. */
+  routes: { stack: readonly DeclaredRoute[]; game: readonly DeclaredRoute[] };
   close(): Promise<void>;
 }
 
@@ -85,13 +92,15 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
 
   const files = new FileServer();
   let gameUrl = '';
-  // One line per module: each registers its own routes, and with them any hooks of its own.
+  // One line per service: each registers its own routes, and with them any hooks of its own.
   const app = createHttpApp(log, origins, routes => {
+    describeRoutes(routes);
     files.register(routes);
-    routes.get('/__stack/health', async () => ({ ok: true }));
-    registerFaultRoutes(routes, faults, log);
-    registerSinkRoutes(routes, { sinks, now });
-    registerKafkaRoutes(routes, { sinks, faults, topics, log });
+    routes.register(healthControl, { prefix: CONTROL });
+    routes.register(openApiControl, { prefix: CONTROL });
+    routes.register(faultControl, { prefix: CONTROL, faults, log });
+    routes.register(async scope => registerSinkRoutes(scope, { sinks, now }));
+    routes.register(async scope => registerKafkaRoutes(scope, { sinks, faults, topics, log }));
     routes.register(remoteConfigPlugin, {
       prefix: '/v1/projects/:project',
       versions: remoteConfig,
@@ -99,17 +108,17 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
       log,
     });
     routes.register(remoteConfigControlPlugin, {
-      prefix: '/__stack/remote-config',
+      prefix: `${CONTROL}/remote-config`,
       versions: remoteConfig,
       log,
     });
-    registerAuthRoutes(routes, { store, faults, now, log, limits });
-    registerPushRoutes(routes, { hub, now, log });
-    registerPanelRoutes(routes, { files, publicDir, checkDir: options.panelCheckDir });
-    registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir, gameUrl: () => gameUrl });
+    routes.register(async scope => registerAuthRoutes(scope, { store, faults, now, log, limits }));
+    routes.register(async scope => registerPushRoutes(scope, { hub, now, log }));
+    routes.register(panelControl, { prefix: CONTROL, files, publicDir, checkDir: options.panelCheckDir });
+    routes.register(staticRoutes, { files, publicDir, distDir: options.distDir, gameUrl: () => gameUrl });
   });
   const gameApp = createHttpApp(log, origins, routes =>
-    registerGameRoutes(routes, {
+    routes.register(gameRoutes, {
       files: new FileServer(),
       gameDir: options.gameDir,
       frameAncestors: () => origins.list(),
@@ -140,6 +149,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     port,
     gameUrl,
     allowOrigin: origin => origins.allow(origin),
+    routes: { stack: routeTable(app), game: routeTable(gameApp) },
     close() {
       hub.closeAll();
       closing ??= Promise.all([app.close(), gameApp.close()]).then(() => {});

@@ -299,17 +299,17 @@ export function registerSinkRoutes(
   app: FastifyInstance,
   { sinks, now }: { sinks: Sinks; now: () => number },
 ) {
-  app.post('/firebase/analytics', async request => {
+  app.post('/firebase/analytics', { config: { callers: 'anyone' } }, async request => {
     sinks.addFirebase(toEvent(jsonBody(request), 'An analytics event'));
     return { ok: true };
   });
 
-  app.post('/appsflyer/events', async request => {
+  app.post('/appsflyer/events', { config: { callers: 'anyone' } }, async request => {
     sinks.addAttribution(toEvent(jsonBody(request), 'An attribution event'));
     return { ok: true };
   });
 
-  app.post('/crashlytics/records', async request => {
+  app.post('/crashlytics/records', { config: { callers: 'anyone' } }, async request => {
     const body = jsonBody(request);
     if (!isRecord(body) || typeof body.message !== 'string')
       throw badRequest('A crash record needs a text "message"');
@@ -320,7 +320,7 @@ export function registerSinkRoutes(
     return { ok: true };
   });
 
-  app.post('/crashlytics/attributes', async request => {
+  app.post('/crashlytics/attributes', { config: { callers: 'anyone' } }, async request => {
     const body = jsonBody(request);
     if (!isRecord(body) || !isRecord(body.attributes)) throw badRequest('Needs an object "attributes"');
     const wrong = firstNonTextKey(body.attributes);
@@ -329,7 +329,7 @@ export function registerSinkRoutes(
     return { ok: true };
   });
 
-  app.post('/review/requests', async request => {
+  app.post('/review/requests', { config: { callers: 'anyone' } }, async request => {
     // The prompt carries nothing, so no body is as good as {}.
     if (request.body !== undefined && !isRecord(request.body))
       throw badRequest('A review request is an object');
@@ -337,12 +337,12 @@ export function registerSinkRoutes(
     return { ok: true };
   });
 
-  app.get('/__stack/sinks', async (request, reply) =>
+  app.get('/__stack/sinks', { config: { callers: 'control' } }, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
       .send(sinks.snapshotJson(readOptions(request.query as Record<string, unknown>))),
   );
-  app.delete('/__stack/sinks', async (_request, reply) => {
+  app.delete('/__stack/sinks', { config: { callers: 'control' } }, async (_request, reply) => {
     sinks.clear();
     return reply.type('application/json; charset=utf-8').send(sinks.snapshotJson());
   });

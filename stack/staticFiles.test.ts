@@ -93,13 +93,17 @@ describe('static files', () => {
     expect(response.headers['content-type']).toMatch(/^application\/json/);
   });
 
+  // An encoded separator is refused before any route reads it.
   it.each([
-    [() => t.url, '/cdn/..%2f..%2fserver.ts'],
-    [() => t.stack.gameUrl, '..%2f..%2fpackage.json'],
-    [() => t.stack.gameUrl, '%2e%2e%2fserver.ts'],
-  ])('will not climb out of its folder for %s', async (base, route) => {
+    [() => t.url, '/cdn/..%2f..%2fserver.ts', 400],
+    [() => t.stack.gameUrl, '..%2f..%2fpackage.json', 400],
+    [() => t.stack.gameUrl, '%2e%2e%2fserver.ts', 400],
+    [() => t.stack.gameUrl, '..%252f..%252fpackage.json', 400],
+    [() => t.url, '/cdn/%2e%2e/%2e%2e/stack/server.ts', 404],
+    [() => t.stack.gameUrl, '%2e%2e/%2e%2e/package.json', 404],
+  ])('will not climb out of its folder for %s at %s', async (base, route, status) => {
     const response = await fetch(new URL(route, base()));
-    expect(response.status).toBe(404);
+    expect(response.status).toBe(status);
   });
 
   it('serves the game page on an origin of its own, framed only by the app’s, with the files beside it', async () => {

@@ -4,12 +4,18 @@ import path from 'node:path';
 
 import send from '@fastify/send';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import Negotiator from 'negotiator';
 
 import { PAGE_HEADERS } from '../build/contentSecurityPolicy';
+import type { Callers } from './access';
 import { CompressedCopies, type Encoding, isCompressible } from './compressedCopies';
 import { HttpError, notFound } from './http';
+
+/** What the app and any page load: its pages, files and creatives. */
+const ANYONE = { config: { callers: 'anyone' as Callers } };
+/** The same for a miss: Fastify reads a not-found handler's config as a route's, though its type names only hooks. */
+const ANYONE_MISSES = ANYONE as unknown as { preHandler?: never };
 
 // JavaScript's registered type since RFC 9239; the type table the file server reads still says
 // application/javascript.
@@ -125,9 +131,15 @@ export class FileServer {
   }
 }
 
-/** Serves root's files at prefix/*; a miss is a 404 JSON answer. */
-export function serveTree(app: FastifyInstance, files: FileServer, prefix: string, root: string) {
-  app.get(`${prefix}/*`, async (request, reply) => {
+/** Serves root's files at prefix/* to the callers named; a miss is a 404 JSON answer. */
+export function serveTree(
+  app: FastifyInstance,
+  files: FileServer,
+  prefix: string,
+  root: string,
+  callers: Callers,
+) {
+  app.get(`${prefix}/*`, { config: { callers } }, async (request, reply) => {
     const found = await fileAt(root, (request.params as { '*': string })['*']);
     if (!found) throw notFound(request.url);
     return files.send(request, reply, found);
@@ -165,7 +177,7 @@ const STACK_PREFIXES = new Set([
 /** The built preview at "/": its files, and its index.html for its own client-side routes. */
 function servePreview(app: FastifyInstance, files: FileServer, distDir: string | undefined) {
   const root = distDir === undefined ? undefined : path.resolve(distDir);
-  app.setNotFoundHandler(async (request, reply) => {
+  app.setNotFoundHandler(ANYONE_MISSES, async (request, reply) => {
     const pathname = request.url.split('?', 1)[0]!;
     if (!root || (request.method !== 'GET' && request.method !== 'HEAD')) {
       throw new HttpError(404, { error: `Nothing at ${request.method} ${pathname}` });
@@ -191,43 +203,41 @@ function servePreview(app: FastifyInstance, files: FileServer, distDir: string |
   });
 }
 
-export function registerStaticRoutes(
-  app: FastifyInstance,
-  {
-    files,
-    publicDir,
-    distDir,
-    gameUrl,
-  }: { files: FileServer; publicDir: string; distDir?: string; gameUrl: () => string },
-) {
+/**
+ * What the app loads from the stack's own origin: the creatives, the short-link target, the old game
+ * addresses, and the built preview at "/".
+ */
+export const staticRoutes: FastifyPluginAsync<{
+  files: FileServer;
+  publicDir: string;
+  distDir?: string;
+  gameUrl: () => string;
+}> = async (app, { files, publicDir, distDir, gameUrl }) => {
   // The game has an origin of its own; old addresses of it on this one are sent there.
   const toGame = async (request: FastifyRequest, reply: FastifyReply) => {
     const rest = request.url.replace(/^\/game\/?/, '');
     return reply.redirect(`${gameUrl()}${rest}`, 301);
   };
-  app.get('/game', toGame);
-  app.get('/game/*', toGame);
-  serveTree(app, files, '/cdn', path.join(publicDir, 'cdn'));
+  app.get('/game', ANYONE, toGame);
+  app.get('/game/*', ANYONE, toGame);
+  serveTree(app, files, '/cdn', path.join(publicDir, 'cdn'), 'anyone');
 
   const offerPage = path.join(publicDir, 'go.html');
-  app.get('/go', (request, reply) => files.sendPath(request, reply, offerPage));
-  app.get('/go/*', (request, reply) => files.sendPath(request, reply, offerPage));
+  app.get('/go', ANYONE, (request, reply) => files.sendPath(request, reply, offerPage));
+  app.get('/go/*', ANYONE, (request, reply) => files.sendPath(request, reply, offerPage));
 
   servePreview(app, files, distDir);
-}
+};
 
 /**
  * The game page's own origin: its folder at "/", framed only by the pages that may use the control
  * API (the app's), as its production host frames it only in the app.
  */
-export function registerGameRoutes(
-  app: FastifyInstance,
-  {
-    files,
-    gameDir,
-    frameAncestors,
-  }: { files: FileServer; gameDir: string | undefined; frameAncestors: () => string[] },
-) {
+export const gameRoutes: FastifyPluginAsync<{
+  files: FileServer;
+  gameDir: string | undefined;
+  frameAncestors: () => string[];
+}> = async (app, { files, gameDir, frameAncestors }) => {
   files.register(app);
   app.addHook('onSend', async (_request, reply, payload) => {
     if (String(reply.getHeader('content-type')).startsWith('text/html')) {
@@ -238,5 +248,10 @@ export function registerGameRoutes(
     return payload;
   });
   // The game page is a site of its own (webgame/); the stack serves the folder it was built into.
-  if (gameDir) serveTree(app, files, '', path.resolve(gameDir));
-}
+  if (gameDir) serveTree(app, files, '', path.resolve(gameDir), 'anyone');
+  else {
+    app.setNotFoundHandler(ANYONE_MISSES, async request => {
+      throw notFound(request.url.split('?', 1)[0]!);
+    });
+  }
+};

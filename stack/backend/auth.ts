@@ -175,6 +175,7 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
   }
 
   const options = {
+    config: { callers: 'anyone' as const },
     // With the backend "down", the app must see a network failure, not an answer: the connection
     // drops before anything of the request is read.
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
@@ -271,15 +272,15 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
     );
   });
 
-  app.get('/__stack/backend/users', async () => store.users());
+  app.get('/__stack/backend/users', { config: { callers: 'control' } }, async () => store.users());
 
-  app.delete('/__stack/backend/limits', async () => {
+  app.delete('/__stack/backend/limits', { config: { callers: 'control' } }, async () => {
     for (const counter of [...Object.values(codeRequests), ...Object.values(failedGuesses)]) counter.clear();
     log('Sign-in limits: every window emptied');
     return { ok: true };
   });
 
-  app.get('/__stack/sms', async (request, reply) => {
+  app.get('/__stack/sms', { config: { callers: 'control' } }, async (request, reply) => {
     const { mobileNumber } = request.query as { mobileNumber?: unknown };
     if (typeof mobileNumber !== 'string' || !/^\d{10}$/.test(mobileNumber))
       throw badRequest('Give ?mobileNumber= with 10 digits');
@@ -288,5 +289,5 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
     return { code: last.code };
   });
 
-  app.get('/__stack/sms/recent', async () => store.recentCodes(20));
+  app.get('/__stack/sms/recent', { config: { callers: 'control' } }, async () => store.recentCodes(20));
 }
