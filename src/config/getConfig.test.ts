@@ -207,7 +207,7 @@ describe('a remote json value that cannot be used whole', () => {
     ]);
   });
 
-  it.each(['/game/', 'http://play.example/ludo/', 'https://play.example/ludo', ''])(
+  it.each(['/game/', 'http://play.example/ludo/', 'https://play.example/ludo/#top', ''])(
     'reads the game address %p as the default and says so once',
     remote => {
       fakeRemoteConfig.activate({ webgame_url: remote });
@@ -221,7 +221,12 @@ describe('a remote json value that cannot be used whole', () => {
     },
   );
 
-  it.each(['https://play.example/ludo/', 'https://play.example/ludo/?table=4', 'http://127.0.0.1:8792/'])(
+  it.each([
+    'https://play.example/ludo/',
+    'https://play.example/ludo/?table=4',
+    'https://games.example/ludo/index.html',
+    'http://127.0.0.1:8792/',
+  ])(
     'takes the game address %s as it stands',
     remote => {
       fakeRemoteConfig.activate({ webgame_url: remote });
