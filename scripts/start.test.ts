@@ -49,6 +49,7 @@ it.each([
         [variable]: String(port),
         [other]: '0',
         STACK_DATA_DIR: dataDir,
+        START_BUILD_DIR: path.join(dataDir, 'build'),
       });
       expect(code).toBe(1);
       expect(stderr.trim()).toBe(

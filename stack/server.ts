@@ -4,6 +4,7 @@ import path from 'node:path';
 import { registerAuthRoutes } from './backend/auth';
 import { type AuthLimits, authLimits } from './backend/limits';
 import { BackendStore } from './backend/store';
+import { defaultDataDir } from './dataDir';
 import { FaultState, registerFaultRoutes } from './faults';
 import { createHttpApp } from './http';
 import { checkTopics, DEFAULT_TOPICS, registerKafkaRoutes, type Topics } from './kafka';
@@ -71,7 +72,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const sinks = new Sinks(options.sinkCapacity);
   const topics = checkTopics(options.topics ?? DEFAULT_TOPICS);
   const hub = new PushHub();
-  const dataDir = options.dataDir ?? path.join(REPO_ROOT, '.stack-data');
+  const dataDir = options.dataDir ?? defaultDataDir();
   const remoteConfig = new TemplateVersions(
     dataDir,
     options.templatePath ?? path.join(__dirname, 'remote-config.template.json'),
