@@ -35,8 +35,9 @@ export function devServerAccess(stackUrl: string): Plugin {
       server: {
         fs: { deny: [...VITE_DENY, ...STACK_DATA_DENY, `${dataDir}/**`] },
         cors: {
-          origin: (origin: string | undefined, grant: (error: Error | null, allow: boolean) => void) =>
-            grant(null, origin !== undefined && origins.allows(origin)),
+          // Vite's type asks for an error where the cors middleware takes null for none.
+          origin: (origin, grant) =>
+            grant(null as unknown as Error, origin !== undefined && origins.allows(origin)),
         },
       },
     }),
