@@ -24,7 +24,7 @@ describe('the values a release is made with', () => {
       const lines = releaseRefusals(values);
       expect(lines.map(line => line.split(' ')[0])).toEqual([...RELEASE_VALUE_NAMES]);
     }
-    expect(releaseRefusals({})).toContain("API_URL is not set, so the bundle would keep its local default");
+    expect(releaseRefusals({})).toContain('API_URL is not set, so the bundle would keep its local default');
     expect(releaseRefusals(LOCAL_DEFAULTS)).toEqual([
       'API_URL is not https (http), and a release sends nothing in cleartext',
       'KAFKA_URL is not https (http), and a release sends nothing in cleartext',
@@ -36,7 +36,7 @@ describe('the values a release is made with', () => {
   });
 
   it.each([
-    ['API_URL', '', "is not set, so the bundle would keep its local default"],
+    ['API_URL', '', 'is not set, so the bundle would keep its local default'],
     ['API_URL', 'api.tarnivo.com', 'is not an absolute address'],
     ['API_URL', 'https://127.0.0.1/api', 'is on a loopback host (127.0.0.1)'],
     ['API_URL', 'https://localhost/api', 'is on a loopback host (localhost)'],

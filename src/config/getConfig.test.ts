@@ -226,14 +226,11 @@ describe('a remote json value that cannot be used whole', () => {
     'https://play.example/ludo/?table=4',
     'https://games.example/ludo/index.html',
     'http://127.0.0.1:8792/',
-  ])(
-    'takes the game address %s as it stands',
-    remote => {
-      fakeRemoteConfig.activate({ webgame_url: remote });
-      expect(read(configMap.webgameUrl)).toBe(remote);
-      expect(fakeCrashlytics.records).toEqual([]);
-    },
-  );
+  ])('takes the game address %s as it stands', remote => {
+    fakeRemoteConfig.activate({ webgame_url: remote });
+    expect(read(configMap.webgameUrl)).toBe(remote);
+    expect(fakeCrashlytics.records).toEqual([]);
+  });
 
   it('makes no record for a value that is absent or usable', () => {
     fakeRemoteConfig.activate({
