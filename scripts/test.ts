@@ -31,6 +31,7 @@ const STEPS: Step[] = [
   { name: 'android:kotlin', command: bin('tsx'), args: ['scripts/android/nativeModules.ts'] },
   { name: 'android:glue', command: bin('tsx'), args: ['scripts/android/glue.ts'] },
   { name: 'android:jvm', command: bin('tsx'), args: ['scripts/android/jvm.ts'] },
+  { name: 'workflow', command: bin('tsx'), args: ['scripts/checkWorkflow.ts'] },
   { name: 'typecheck:android', command: bin('tsc'), args: ['-p', 'tsconfig.json'] },
   { name: 'typecheck:web', command: bin('tsc'), args: ['-p', 'tsconfig.web.json'] },
   { name: 'typecheck:node', command: bin('tsc'), args: ['-p', 'tsconfig.node.json'] },
