@@ -97,7 +97,7 @@ function hostRefusal(hostname: string): string | null {
 
 /** The origins the local stack answers on: its own, and the game page's beside it. */
 function localStackOrigins(values: BuildValues): string[] {
-  const stack = values.LOCAL_STACK_URL ?? DEFAULT_LOCAL_STACK_URL;
+  const stack = values.LOCAL_STACK_URL || DEFAULT_LOCAL_STACK_URL;
   try {
     const url = new URL(stack);
     return [url.origin, new URL(`${url.protocol}//${url.hostname}:${LOCAL_GAME_PORT}`).origin];
