@@ -1,5 +1,6 @@
 const { createHash } = require('crypto');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { FileStore } = require('metro-cache');
 
 const { readBuildEnv } = require('./build/buildEnv');
 
@@ -9,5 +10,15 @@ const buildEnvKey = createHash('sha256')
   .update(JSON.stringify(readBuildEnv(__dirname)))
   .digest('hex');
 
+// A bundle made by a check gets caches of its own, so that one bundling beside it (another check, or
+// the developer's own) neither reads its half-written files nor clears them with --reset-cache.
+const cacheDir = process.env.METRO_CACHE_DIR;
+const ownCaches = cacheDir
+  ? { cacheStores: [new FileStore({ root: cacheDir })], fileMapCacheDirectory: cacheDir }
+  : {};
+
 /** Metro bundles the Android app; the web preview is bundled by Vite instead. */
-module.exports = mergeConfig(getDefaultConfig(__dirname), { cacheVersion: buildEnvKey.slice(0, 16) });
+module.exports = mergeConfig(getDefaultConfig(__dirname), {
+  cacheVersion: buildEnvKey.slice(0, 16),
+  ...ownCaches,
+});

@@ -14,13 +14,24 @@ const { earlyRemoteConfig } = require('./build/earlyRemoteConfig.js') as {
 };
 const { PAGE_HEADERS, contentSecurityPolicyPlugin } =
   require('./build/contentSecurityPolicy.js') as typeof import('./build/contentSecurityPolicy.js');
+// TypeScript modules of this repository, loaded as Babel's config loads them, so that the config
+// loader does not bundle them (and the app modules they use) into the config.
+const { require: tsxRequire } = require('tsx/cjs/api') as typeof import('tsx/cjs/api');
+const releaseCheck = () =>
+  tsxRequire('./scripts/releaseCheck.ts', import.meta.url) as typeof import('./scripts/releaseCheck');
+const devServerAccess = (stackUrl: string) =>
+  (
+    tsxRequire('./scripts/devServerAccess.ts', import.meta.url) as typeof import('./scripts/devServerAccess')
+  ).devServerAccess(stackUrl);
 const { reactNativeWeb } = require('./build/reactNativeWeb.js') as {
   reactNativeWeb(mode: string): Required<Pick<UserConfig, 'resolve' | 'optimizeDeps' | 'define'>>;
 };
 
-export default defineConfig(({ mode }) => {
-  // The preview is a development build unless told otherwise; a bundle for a phone is not.
-  const values: Record<string, string> = { ENV: 'dev', ...readBuildEnv() };
+export default defineConfig(({ command, mode }) => {
+  // The preview's dev server is a development build unless told otherwise; a build is a release
+  // unless made with ENV=dev, and is refused without a release's values.
+  const values: Record<string, string> = { ...(command === 'serve' && { ENV: 'dev' }), ...readBuildEnv() };
+  if (command === 'build') releaseCheck().checkReleaseValues(values);
   const buildEnv = buildEnvDefines(values);
   const web = reactNativeWeb(mode);
   const addresses = BUILD_ENV_NAMES.filter(name => name.endsWith('_URL')).map(name => values[name] ?? '');
@@ -29,6 +40,7 @@ export default defineConfig(({ mode }) => {
       react(),
       earlyRemoteConfig(values.LOCAL_STACK_URL),
       contentSecurityPolicyPlugin({ addresses, dev: values.ENV === 'dev' }),
+      command === 'serve' && devServerAccess(values.LOCAL_STACK_URL ?? 'http://127.0.0.1:8790'),
     ],
     resolve: web.resolve,
     optimizeDeps: web.optimizeDeps,

@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { stackClient } from '../e2e/support/stack';
 import { buildAndroidBundle, type AndroidBundle } from '../scripts/android/bundle';
+import { RELEASE_TEST_VALUES } from '../scripts/releaseTestValues';
 import { serveApps, type ServedApp } from './apps';
 import { gameFigures } from './game';
 import { coldLaunch, laterLaunches, SLOW_NETWORK, type Launch, type LaunchOptions } from './launch';
@@ -76,7 +77,8 @@ async function round(browser: Browser, app: ServedApp, reference: ServedApp, n: 
 async function androidBundle(entry?: string): Promise<AndroidBundle> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarnivo-bench-android-'));
   try {
-    return await buildAndroidBundle(dir, entry);
+    // A release, as a phone gets it, so with a release's values: ones that reach nothing.
+    return await buildAndroidBundle(dir, entry, RELEASE_TEST_VALUES);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

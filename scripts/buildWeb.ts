@@ -11,6 +11,32 @@ const VITE = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 /** The built game page that `npm start` and `npm run stack` serve on the game's own port. */
 export const GAME_DIST = path.join(ROOT, 'webgame', 'dist');
 
+/** The panel's template check, built from src/config, that `npm start` and `npm run stack` serve. */
+export const PANEL_CHECK_DIST = path.join(ROOT, 'node_modules', '.cache', 'tarnivo', 'panel-check');
+
+// The folders that builds of this checkout share. Vite's lock keeps two builds of one project from
+// writing them at once; a build into a folder of its own (the tests', the journeys', the bench's)
+// shares nothing with another, so it goes ahead beside any build, which is what the lock would refuse.
+const SHARED_OUTPUT = new Set([GAME_DIST, PANEL_CHECK_DIST, path.join(ROOT, 'dist')]);
+
+/** Vite's own build command, with the arguments every build here takes. */
+export function viteBuildArgs(outDir: string, extra: readonly string[] = [], sourcemap = false): string[] {
+  const resolved = path.resolve(outDir);
+  return [
+    VITE,
+    'build',
+    ...extra,
+    ...(SHARED_OUTPUT.has(resolved) ? [] : ['--bypass-lock']),
+    '--outDir',
+    resolved,
+    '--emptyOutDir',
+    '--sourcemap',
+    String(sourcemap),
+    '--logLevel',
+    'error',
+  ];
+}
+
 function viteBuild(
   cwd: string,
   outDir: string,
@@ -19,22 +45,11 @@ function viteBuild(
   sourcemap = false,
 ) {
   return new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        VITE,
-        'build',
-        ...extra,
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--sourcemap',
-        String(sourcemap),
-        '--logLevel',
-        'error',
-      ],
-      { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] },
-    );
+    const child = spawn(process.execPath, viteBuildArgs(outDir, extra, sourcemap), {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
     child.on('error', reject);
     child.on('exit', code =>
       code === 0 ? resolve() : reject(new Error(`The web build of ${cwd} exited with ${code}`)),
@@ -59,9 +74,6 @@ export function buildGame(outDir: string = GAME_DIST): Promise<void> {
     path.join(ROOT, 'webgame', 'vite.config.mts'),
   ]);
 }
-
-/** The panel's template check, built from src/config, that `npm start` and `npm run stack` serve. */
-export const PANEL_CHECK_DIST = path.join(ROOT, 'node_modules', '.cache', 'tarnivo', 'panel-check');
 
 /** The app's template check as one browser module, `configCheck.js`, for the stack's panel. */
 export function buildPanelCheck(

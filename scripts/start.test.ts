@@ -45,10 +45,14 @@ it.each([
   async (variable, what, other) => {
     const { server, port } = await holdAPort();
     try {
+      // Every other port free and picked by the system, so that a run beside this one (another
+      // `npm test`, the developer's `npm start`) takes none of them.
       const { code, stderr } = await start({
+        GAME_PORT: '0',
         [variable]: String(port),
         [other]: '0',
         STACK_DATA_DIR: dataDir,
+        START_BUILD_DIR: path.join(dataDir, 'build'),
       });
       expect(code).toBe(1);
       expect(stderr.trim()).toBe(

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { createServer } from 'vite';
 
+import { defaultDataDir } from '../stack/dataDir';
 import { createStack, REPO_ROOT } from '../stack/server';
 import { buildGame, buildPanelCheck, GAME_DIST, PANEL_CHECK_DIST } from './buildWeb';
 
@@ -41,10 +42,14 @@ async function main() {
   const stackPort = port('STACK_PORT', 8790);
   const gamePort = port('GAME_PORT', 8792);
   const previewPort = port('PREVIEW_PORT', 8791);
-  // Under a second each; `npm run build:game` rebuilds the game while the stack runs.
+  // Under a second each; `npm run build:game` rebuilds the game while the stack runs. A test gives
+  // them a folder of its own, so it neither waits for nor overwrites the developer's own builds.
+  const buildDir = process.env.START_BUILD_DIR;
+  const gameDir = buildDir ? path.join(buildDir, 'game') : GAME_DIST;
+  const panelCheckDir = buildDir ? path.join(buildDir, 'panel-check') : PANEL_CHECK_DIST;
   await Promise.all([
-    buildGame(),
-    buildPanelCheck(PANEL_CHECK_DIST, { LOCAL_STACK_URL: `http://127.0.0.1:${stackPort}` }),
+    buildGame(gameDir),
+    buildPanelCheck(panelCheckDir, { LOCAL_STACK_URL: `http://127.0.0.1:${stackPort}` }),
   ]);
   // The stack listens twice: for itself, and for the game page on an origin of its own.
   const stack = await onPort('the local stack', 'STACK_PORT', stackPort, () =>
@@ -52,9 +57,9 @@ async function main() {
       createStack({
         port: stackPort,
         gamePort,
-        dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
-        gameDir: GAME_DIST,
-        panelCheckDir: PANEL_CHECK_DIST,
+        dataDir: defaultDataDir(),
+        gameDir,
+        panelCheckDir,
         log: line => process.stdout.write(`[stack] ${line}\n`),
       }),
     ),

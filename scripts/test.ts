@@ -3,6 +3,7 @@
 // `npm test -- jest lint` runs only the steps whose names start with one of the words.
 import path from 'node:path';
 
+import { RELEASE_TEST_VALUES } from './releaseTestValues';
 import { passedSummary, runCaptured, type Captured } from './runCaptured';
 
 const ROOT = path.join(__dirname, '..');
@@ -12,17 +13,25 @@ interface Step {
   name: string;
   command: string;
   args: string[];
+  env?: Record<string, string>;
 }
 
 // The journeys are the longest step, so they start first; the rest fit in beside them.
 const STEPS: Step[] = [
   { name: 'e2e', command: bin('tsx'), args: ['e2e/run.ts'] },
   { name: 'jest', command: bin('jest'), args: ['--ci', '--maxWorkers=50%'] },
-  { name: 'android:bundle', command: bin('tsx'), args: ['scripts/android/bundle.ts'] },
+  // A release bundle, so it is given a release's values, whatever the checkout's .env holds.
+  {
+    name: 'android:bundle',
+    command: bin('tsx'),
+    args: ['scripts/android/bundle.ts'],
+    env: { ...RELEASE_TEST_VALUES, ENV: 'release' },
+  },
   { name: 'android:codegen', command: bin('tsx'), args: ['scripts/android/codegen.ts'] },
   { name: 'android:kotlin', command: bin('tsx'), args: ['scripts/android/nativeModules.ts'] },
   { name: 'android:glue', command: bin('tsx'), args: ['scripts/android/glue.ts'] },
   { name: 'android:jvm', command: bin('tsx'), args: ['scripts/android/jvm.ts'] },
+  { name: 'workflow', command: bin('tsx'), args: ['scripts/checkWorkflow.ts'] },
   { name: 'typecheck:android', command: bin('tsc'), args: ['-p', 'tsconfig.json'] },
   { name: 'typecheck:web', command: bin('tsc'), args: ['-p', 'tsconfig.web.json'] },
   { name: 'typecheck:node', command: bin('tsc'), args: ['-p', 'tsconfig.node.json'] },
@@ -37,9 +46,10 @@ interface Outcome extends Captured {
 }
 
 const runStep = (step: Step): Promise<Outcome> =>
-  runCaptured(step.command, step.args, { cwd: ROOT, env: { ...process.env, FORCE_COLOR: '0' } }).then(
-    captured => ({ step, ...captured }),
-  );
+  runCaptured(step.command, step.args, {
+    cwd: ROOT,
+    env: { ...process.env, ...step.env, FORCE_COLOR: '0' },
+  }).then(captured => ({ step, ...captured }));
 
 // A passing step shows only its last lines: the figures, not the scroll.
 const tail = (text: string, lines: number) => text.trimEnd().split('\n').slice(-lines).join('\n');

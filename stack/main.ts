@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { defaultDataDir } from './dataDir';
 import { createStack, REPO_ROOT } from './server';
 
 async function main() {
@@ -20,7 +21,7 @@ async function main() {
   const stack = await createStack({
     port,
     gamePort: portOf('GAME_PORT', 8792),
-    dataDir: process.env.STACK_DATA_DIR ?? path.join(REPO_ROOT, '.stack-data'),
+    dataDir: defaultDataDir(),
     distDir: existsSync(dist) ? dist : undefined,
     gameDir: existsSync(game) ? game : undefined,
     panelCheckDir: existsSync(check) ? check : undefined,

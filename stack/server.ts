@@ -4,6 +4,7 @@ import path from 'node:path';
 import { registerAuthRoutes } from './backend/auth';
 import { type AuthLimits, authLimits } from './backend/limits';
 import { BackendStore } from './backend/store';
+import { defaultDataDir } from './dataDir';
 import { faultControl, FaultState } from './faults';
 import { healthControl } from './health';
 import { createHttpApp, type DeclaredRoute, routeTable } from './http';
@@ -79,7 +80,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const sinks = new Sinks(options.sinkCapacity);
   const topics = checkTopics(options.topics ?? DEFAULT_TOPICS);
   const hub = new PushHub();
-  const dataDir = options.dataDir ?? path.join(REPO_ROOT, '.stack-data');
+  const dataDir = options.dataDir ?? defaultDataDir();
   const remoteConfig = new TemplateVersions(
     dataDir,
     options.templatePath ?? path.join(__dirname, 'remote-config.template.json'),

@@ -1,12 +1,19 @@
 // `npm run build:android`: the release JS bundle for Android, built the way the Gradle build does it
 // (the React Native CLI's Metro bundle, then Hermes bytecode), so a broken Android side fails here.
 import { execFile } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { REPO_ROOT } from '../files';
+import { checkReleaseValues } from '../releaseCheck';
 import { runCheck } from './scratch';
+
+const { readBuildEnv } = createRequire(__filename)('../../build/buildEnv.js') as {
+  readBuildEnv(): Record<string, string>;
+};
 
 const run = promisify(execFile);
 
@@ -40,28 +47,28 @@ function hermesc(): string {
   return path.join(dir, 'hermesc', platform, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
 
-/** `entry` is the entry file, relative to the repository: the app's own unless the bench asks for its reference. */
-export async function buildAndroidBundle(outDir: string, entry = 'index.js'): Promise<AndroidBundle> {
+/**
+ * `entry` is the entry file, relative to the repository: the app's own unless the bench asks for its
+ * reference. `values` are build-time values over those of the environment and .env.
+ */
+export async function buildAndroidBundle(
+  outDir: string,
+  entry = 'index.js',
+  values: Record<string, string> = {},
+): Promise<AndroidBundle> {
+  const env = { ...process.env, ...values };
+  // Metro's Babel config refuses too, but from inside a transform, under a line of its own.
+  checkReleaseValues({ ...readBuildEnv(), ...values });
   const bundlePath = path.join(outDir, 'index.android.bundle');
   const mapPath = `${bundlePath}.map`;
   const bytecodePath = `${bundlePath}.hbc`;
   const cli = require.resolve('@react-native-community/cli/build/bin.js', { paths: [REPO_ROOT] });
-  await run(
-    process.execPath,
-    [
-      cli,
-      'bundle',
-      '--platform=android',
-      '--dev=false',
-      '--minify=true',
-      `--entry-file=${entry}`,
-      `--bundle-output=${bundlePath}`,
-      `--sourcemap-output=${mapPath}`,
-      `--assets-dest=${path.join(outDir, 'res')}`,
-      '--reset-cache',
-    ],
-    { cwd: REPO_ROOT, maxBuffer: 64 * 1024 * 1024, env: { ...process.env, CI: 'true', FORCE_COLOR: '0' } },
-  );
+  const cacheDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-metro-'));
+  try {
+    await metroBundle(cli, entry, bundlePath, mapPath, outDir, { ...env, METRO_CACHE_DIR: cacheDir });
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
   // The same optimising compile the Gradle plugin runs; -w keeps its warnings about browser
   // globals in library code out of the way of real errors.
   await run(hermesc(), ['-emit-binary', '-O', '-w', `-out=${bytecodePath}`, bundlePath], {
@@ -77,6 +84,33 @@ export async function buildAndroidBundle(outDir: string, entry = 'index.js'): Pr
       path.relative(REPO_ROOT, path.resolve(REPO_ROOT, source)).split(path.sep).join('/'),
     ),
   };
+}
+
+/** The React Native CLI's release bundle, as Gradle's bundle task makes it. */
+async function metroBundle(
+  cli: string,
+  entry: string,
+  bundlePath: string,
+  mapPath: string,
+  outDir: string,
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
+  await run(
+    process.execPath,
+    [
+      cli,
+      'bundle',
+      '--platform=android',
+      '--dev=false',
+      '--minify=true',
+      `--entry-file=${entry}`,
+      `--bundle-output=${bundlePath}`,
+      `--sourcemap-output=${mapPath}`,
+      `--assets-dest=${path.join(outDir, 'res')}`,
+      '--reset-cache',
+    ],
+    { cwd: REPO_ROOT, maxBuffer: 64 * 1024 * 1024, env: { ...env, CI: 'true', FORCE_COLOR: '0' } },
+  );
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;

@@ -1,5 +1,7 @@
 // Values fixed when the bundle is made (see .env.example). The bundlers replace each
-// process.env.NAME below with a literal, so these reads never touch a real environment.
+// process.env.NAME below with a literal, so these reads never touch a real environment. The local
+// defaults serve the preview, the tests and development bundles; a release bundle is refused
+// without values of its own (scripts/releaseCheck.ts).
 
 const LOCAL_STACK_URL = process.env.LOCAL_STACK_URL ?? 'http://127.0.0.1:8790';
 /** The stack serves the game page from a port of its own, as the game has a host of its own. */

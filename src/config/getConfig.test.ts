@@ -207,7 +207,7 @@ describe('a remote json value that cannot be used whole', () => {
     ]);
   });
 
-  it.each(['/game/', 'http://play.example/ludo/', 'https://play.example/ludo', ''])(
+  it.each(['/game/', 'http://play.example/ludo/', 'https://play.example/ludo/#top', ''])(
     'reads the game address %p as the default and says so once',
     remote => {
       fakeRemoteConfig.activate({ webgame_url: remote });
@@ -221,14 +221,16 @@ describe('a remote json value that cannot be used whole', () => {
     },
   );
 
-  it.each(['https://play.example/ludo/', 'https://play.example/ludo/?table=4', 'http://127.0.0.1:8792/'])(
-    'takes the game address %s as it stands',
-    remote => {
-      fakeRemoteConfig.activate({ webgame_url: remote });
-      expect(read(configMap.webgameUrl)).toBe(remote);
-      expect(fakeCrashlytics.records).toEqual([]);
-    },
-  );
+  it.each([
+    'https://play.example/ludo/',
+    'https://play.example/ludo/?table=4',
+    'https://games.example/ludo/index.html',
+    'http://127.0.0.1:8792/',
+  ])('takes the game address %s as it stands', remote => {
+    fakeRemoteConfig.activate({ webgame_url: remote });
+    expect(read(configMap.webgameUrl)).toBe(remote);
+    expect(fakeCrashlytics.records).toEqual([]);
+  });
 
   it('makes no record for a value that is absent or usable', () => {
     fakeRemoteConfig.activate({
