@@ -107,7 +107,7 @@ const MESSAGE: Schema = {
 // The keys a phone's messaging library keeps for itself.
 const RESERVED_KEYS = ['from', 'message_type'];
 const RESERVED_PREFIXES = ['google.', 'gcm.'];
-/** What a message may carry for the phone to read: its data and its visible texts. */
+/** What a message may carry, counted by `payloadBytes`. */
 export const MAX_PAYLOAD_BYTES = 4096;
 const MAX_TTL_SECONDS = 28 * 24 * 3600;
 const DURATION = /^(\d+)(\.\d{1,9})?s$/;
@@ -228,8 +228,38 @@ export interface V1Message {
   [field: string]: unknown;
 }
 
-const bytes = (...texts: Array<string | undefined>) =>
-  texts.reduce((sum, text) => sum + (text === undefined ? 0 : Buffer.byteLength(text)), 0);
+/** Fields whose keys are the sender's own, not the message's field names: they travel, so they count. */
+const FREE_FORM = new Set([
+  'data',
+  'android.data',
+  'webpush.headers',
+  'webpush.data',
+  'webpush.notification',
+  'apns.headers',
+  'apns.payload',
+]);
+/** Where the message goes, not what it carries. */
+const ADDRESS = new Set(['name', 'token', 'topic', 'condition']);
+
+/**
+ * The bytes a message carries, as the service counts its payload: every text and value in it, and
+ * the keys of its data and other free-form fields, in UTF-8; the field names and its address aside.
+ */
+export function payloadBytes(value: unknown, path = '', keysCount = false): number {
+  if (typeof value === 'string') return Buffer.byteLength(value);
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value).length;
+  if (Array.isArray(value))
+    return value.reduce((sum: number, item) => sum + payloadBytes(item, path, keysCount), 0);
+  if (!isRecord(value)) return 0;
+  let sum = 0;
+  for (const [key, field] of Object.entries(value)) {
+    const at = path === '' ? key : `${path}.${key}`;
+    if (path === '' && ADDRESS.has(key)) continue;
+    if (keysCount) sum += Buffer.byteLength(key);
+    sum += payloadBytes(field, at, keysCount || FREE_FORM.has(at));
+  }
+  return sum;
+}
 
 function checkData(data: Record<string, string> | undefined, field: string, violations: FieldViolation[]) {
   for (const key of Object.keys(data ?? {})) {
@@ -270,11 +300,7 @@ export function checkMessage(value: unknown): { message: V1Message } | { violati
       description: `The time to live is at most ${MAX_TTL_SECONDS}s`,
     });
   }
-  const data = { ...message.data, ...message.android?.data };
-  const size =
-    Object.entries(data).reduce((sum, [key, text]) => sum + bytes(key, text), 0) +
-    bytes(message.notification?.title, message.notification?.body) +
-    bytes(message.android?.notification?.title, message.android?.notification?.body);
+  const size = payloadBytes(message);
   if (size > MAX_PAYLOAD_BYTES) {
     violations.push({
       field: 'message',

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { PassThrough } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -6,12 +7,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   checkMessage,
   type FieldViolation,
+  MAX_PAYLOAD_BYTES,
+  payloadBytes,
   receivedOnAndroid,
   type ReceivedMessage,
   type V1Message,
 } from './fcmMessage';
 import { googleBodyError, googleError, PROJECT, requireBearerToken, servedProject } from './googleApi';
-import { badRequest, errorAnswer, isRecord, isTextRecord, jsonBody } from './http';
+import { badRequest, errorAnswer, HttpError, isRecord, isTextRecord, jsonBody } from './http';
 
 export type PushKind = 'foreground' | 'open';
 
@@ -26,48 +29,92 @@ export type PushFrame =
 
 const KEEP_ALIVE_MS = 15_000;
 
+export interface PushLimits {
+  /** Previews listening at once; one more is refused with 503 until another lets go. */
+  clients: number;
+  /**
+   * Bytes a preview may leave unread (what its socket has not taken yet). A preview that falls this
+   * far behind is dropped rather than buffered for: it reconnects and reads on from there.
+   */
+  backlogBytes: number;
+}
+
+/** Far more previews than anyone runs at once; a backlog of a dozen full-size messages. */
+export const DEFAULT_PUSH_LIMITS: PushLimits = { clients: 64, backlogBytes: 64 * 1024 };
+
+interface Client {
+  stream: PassThrough;
+  response: ServerResponse;
+}
+
+/** What a client has not yet taken: in the stream, in the response and in its socket's write queue. */
+const backlog = ({ stream, response }: Client) =>
+  stream.writableLength + stream.readableLength + response.writableLength;
+
 /** The previews listening on /fcm/stream, each an open Server-Sent Events response. */
 export class PushHub {
-  private readonly clients = new Set<PassThrough>();
+  private readonly clients = new Set<Client>();
   private keepAlive: NodeJS.Timeout | undefined;
+  private readonly limits: PushLimits;
+
+  constructor(limits: Partial<PushLimits> = {}) {
+    this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
+  }
 
   get connected(): number {
     return this.clients.size;
   }
 
   open(reply: FastifyReply) {
-    const stream = new PassThrough();
+    if (this.clients.size >= this.limits.clients) {
+      reply.header('Retry-After', '5');
+      throw new HttpError(503, { error: `${this.limits.clients} previews are listening already` });
+    }
+    const client = { stream: new PassThrough(), response: reply.raw };
+    this.clients.add(client);
     // A quick retry brings a preview back soon after the stack restarts.
-    stream.write('retry: 2000\n: connected\n\n');
-    this.clients.add(stream);
+    this.write(client, 'retry: 2000\n: connected\n\n');
     // A preview gone away, mid-write included, is dropped.
-    stream.on('close', () => this.drop(stream));
-    stream.on('error', () => this.drop(stream));
-    reply.raw.on('close', () => stream.destroy());
+    client.stream.on('close', () => this.drop(client));
+    client.stream.on('error', () => this.drop(client));
+    reply.raw.on('close', () => client.stream.destroy());
     this.keepAlive ??= setInterval(() => {
-      for (const client of this.clients) client.write(': keep-alive\n\n');
+      for (const each of this.clients) this.write(each, ': keep-alive\n\n');
     }, KEEP_ALIVE_MS).unref();
     return reply
       .header('Content-Type', 'text/event-stream')
       .header('Cache-Control', 'no-cache')
       .header('Connection', 'keep-alive')
-      .send(stream);
+      .send(client.stream);
   }
 
   deliver(message: PushFrame): number {
     const frame = `event: push\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const client of this.clients) client.write(frame);
-    return this.clients.size;
+    let delivered = 0;
+    for (const client of this.clients) if (this.write(client, frame)) delivered++;
+    return delivered;
   }
 
   closeAll() {
-    for (const client of this.clients) client.end();
+    for (const { stream } of this.clients) stream.end();
     this.clients.clear();
     this.stopKeepAlive();
   }
 
-  private drop(stream: PassThrough) {
-    this.clients.delete(stream);
+  /** Writes to one preview; one that has fallen too far behind is cut off instead. */
+  private write(client: Client, text: string): boolean {
+    if (backlog(client) + Buffer.byteLength(text) > this.limits.backlogBytes) {
+      this.drop(client);
+      client.stream.destroy();
+      client.response.destroy();
+      return false;
+    }
+    client.stream.write(text);
+    return true;
+  }
+
+  private drop(client: Client) {
+    this.clients.delete(client);
     if (this.clients.size === 0) this.stopKeepAlive();
   }
 
@@ -95,7 +142,7 @@ export function registerPushRoutes(
   app: FastifyInstance,
   { hub, now, log }: { hub: PushHub; now: () => number; log: (line: string) => void },
 ) {
-  app.get('/fcm/stream', (_request, reply) => hub.open(reply));
+  app.get('/fcm/stream', async (_request, reply) => hub.open(reply));
 
   /** Every target reaches every preview listening: the stand-in has one audience. */
   function deliver(frame: PushFrame) {
@@ -124,6 +171,10 @@ export function registerPushRoutes(
     if (!isRecord(body) || !KINDS.includes(body.kind))
       throw badRequest('Send {"message": {...}} as FCM v1 builds it, or "kind" "foreground" or "open"');
     if (!isTextRecord(body.data)) throw badRequest('"data" must be an object of texts');
+    const size = payloadBytes({ data: body.data });
+    if (size > MAX_PAYLOAD_BYTES) {
+      throw badRequest(`"data" is too big: ${size} bytes where ${MAX_PAYLOAD_BYTES} are allowed`);
+    }
     const frame: PushFrame = {
       kind: body.kind as PushKind,
       messageId: randomUUID(),

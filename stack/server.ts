@@ -9,7 +9,7 @@ import { createHttpApp } from './http';
 import { checkTopics, DEFAULT_TOPICS, registerKafkaRoutes, type Topics } from './kafka';
 import { OriginPolicy } from './origins';
 import { registerPanelRoutes } from './panel';
-import { PushHub, registerPushRoutes } from './push';
+import { PushHub, type PushLimits, registerPushRoutes } from './push';
 import { registerRemoteConfigRoutes } from './remoteConfig/routes';
 import { DEFAULT_TEMPLATE_LIMITS, type TemplateLimits } from './remoteConfig/template';
 import { TemplateVersions } from './remoteConfig/versions';
@@ -47,6 +47,8 @@ export interface StackOptions {
   templateLimits?: Partial<TemplateLimits>;
   /** The event pipeline's topics and their partitions; a produce to any other is refused with 40401. */
   topics?: Topics;
+  /** How many previews may listen for push, and how far behind one may fall before it is dropped. */
+  pushLimits?: Partial<PushLimits>;
 }
 
 export interface Stack {
@@ -70,7 +72,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const faults = new FaultState();
   const sinks = new Sinks(options.sinkCapacity);
   const topics = checkTopics(options.topics ?? DEFAULT_TOPICS);
-  const hub = new PushHub();
+  const hub = new PushHub(options.pushLimits);
   const dataDir = options.dataDir ?? path.join(REPO_ROOT, '.stack-data');
   const remoteConfig = new TemplateVersions(
     dataDir,
