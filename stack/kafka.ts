@@ -99,6 +99,8 @@ function answerType(request: FastifyRequest): string | undefined {
   return (new Negotiator(request.raw) as unknown as NegotiatorOf).mediaType(ANSWER_TYPES);
 }
 
+const topicOf = (request: FastifyRequest) => (request.params as { '*': string })['*'];
+
 /** What the proxy refuses before it reads a body: the fault, the topic, the content types. */
 function produceRefusal(faults: FaultState, topics: Topics) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
@@ -106,7 +108,7 @@ function produceRefusal(faults: FaultState, topics: Topics) {
     if (type === undefined) throw kafkaError(406, 406, 'HTTP 406 Not Acceptable');
     reply.header('Content-Type', type);
     if (faults.is('pipeline', 'fail')) throw kafkaError(500, 50003, 'Retriable Kafka error');
-    const { topic } = request.params as { topic: string };
+    const topic = topicOf(request);
     if (!Object.hasOwn(topics, topic)) throw kafkaError(404, 40401, 'Topic not found.');
     if (mediaType(request.headers['content-type']) !== PRODUCE_TYPE) {
       throw kafkaError(415, 415, 'HTTP 415 Unsupported Media Type');
@@ -161,11 +163,13 @@ export function registerKafkaRoutes(app: FastifyInstance, { sinks, faults, topic
     }) as Offset;
   }
 
+  // The rest of the path, not a named segment: the router would answer a name past its length limit
+  // with 414, where the proxy answers any topic it lacks with 40401.
   app.post(
-    '/kafka/topics/:topic',
+    '/kafka/topics/*',
     { onRequest: produceRefusal(faults, topics), errorHandler: errorAnswer(log, kafkaBodyError) },
     async request => {
-      const { topic } = request.params as { topic: string };
+      const topic = topicOf(request);
       const records = parseProduceBody(jsonBody(request), topics[topic]!);
       return {
         offsets: records.map(record => produce(topic, record)),

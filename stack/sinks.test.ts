@@ -219,6 +219,23 @@ describe('what the sinks hold once', () => {
     expect([again[list], again.duplicates]).toEqual([[event('a', 'id-1')], NO_DUPLICATES]);
   });
 
+  it.each([
+    ['/firebase/analytics', 'firebase', {}],
+    ['/appsflyer/events', 'attribution', {}],
+    ['/kafka/topics/tarnivo-events', 'pipeline', KAFKA],
+  ] as const)(
+    'keeps each event with an empty id at %s: none is a repeat of another',
+    async (route, list, headers) => {
+      const events = [event('a', ''), event('b', ''), event('a', '')];
+      for (const body of events) {
+        const sent = list === 'pipeline' ? { records: [{ value: body }] } : body;
+        expect((await t.call('POST', route, sent, headers)).status).toBe(200);
+      }
+      const snapshot = await t.read<Snapshot>('/__stack/sinks');
+      expect([snapshot[list], snapshot.duplicates[list]]).toEqual([events, 0]);
+    },
+  );
+
   it('takes an id back once its event made way, so the index never outgrows the list', async () => {
     const small = await startStack({ sinkCapacity: { records: 2 } });
     for (const id of ['1', '2', '3', '1']) await small.call('POST', '/firebase/analytics', event(id, id));
@@ -286,5 +303,48 @@ describe('sinks counted by the bytes that came in', () => {
     expect(dropped.firebase).toBe(7);
     expect(crash.attributes).toEqual({ ['k'.repeat(1024)]: 'v'.repeat(1024) });
     await t.close();
+  });
+});
+
+describe('a read within its byte budget', () => {
+  const MAX_READ_BYTES = 4 * 1024 * 1024;
+  const big = (name: string) => ({ name, properties: { filler: 'x'.repeat(1_000_000) } });
+  let t: TestStack;
+  beforeAll(async () => {
+    t = await startStack({ topics: { x: 1 } });
+    for (const name of ['p0', 'p1', 'p2', 'p3', 'p4']) {
+      await t.call('POST', '/kafka/topics/x', { records: [{ value: big(name) }] }, KAFKA);
+    }
+    await t.call('POST', '/firebase/analytics', big('f0'));
+    await t.call('POST', '/appsflyer/events', big('a0'));
+    await t.call('POST', '/crashlytics/records', { message: 'x'.repeat(1_000_000), context: null });
+  });
+  afterAll(() => t.close());
+
+  const readRaw = async (query: string) => {
+    const response = await t.call('GET', `/__stack/sinks${query}`);
+    const body = Buffer.from(await response.arrayBuffer());
+    return { bytes: body.length, snapshot: JSON.parse(body.toString()) as Snapshot };
+  };
+
+  it.each([
+    // Four records of about 1 MB fill a read: the later lists give none once the budget is spent.
+    ['', 'pipeline', ['p0', 'p1', 'p2', 'p3'], { from: 0, next: 4 }],
+    ['', 'firebase', [], { from: 0, next: 0 }],
+    ['?limit=3', 'pipeline', ['p2', 'p3', 'p4'], { from: 2, next: 5 }],
+    ['?limit=3', 'firebase', ['f0'], { from: 0, next: 1 }],
+    ['?limit=3', 'attribution', [], { from: 0, next: 0 }],
+    // The page cut short names the first record it left out, and the next read starts there.
+    ['?sink=pipeline&from=0', 'pipeline', ['p0', 'p1', 'p2', 'p3'], { from: 0, next: 4 }],
+    ['?sink=pipeline&from=4', 'pipeline', ['p4'], { from: 4, next: 5 }],
+    ['?sink=crash', 'crash', ['x'], { from: 0, next: 1 }],
+  ] as const)('GET /__stack/sinks%s stays within 4 MB, %s giving %j', async (query, list, names, page) => {
+    const { bytes, snapshot } = await readRaw(query);
+    expect(bytes).toBeLessThanOrEqual(MAX_READ_BYTES);
+    const records = list === 'crash' ? snapshot.crash.records : snapshot[list];
+    expect((records as { name?: string; message?: string }[]).map(e => e.name ?? e.message![0])).toEqual(
+      names,
+    );
+    expect(snapshot.page[list]).toMatchObject(page);
   });
 });

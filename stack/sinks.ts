@@ -55,8 +55,10 @@ const DEFAULT_SINK_CAPACITY: Capacity = { records: 10_000, bytes: 16 * 1024 * 10
 
 const DEFAULT_READ_LIMIT = 1000;
 const MAX_READ_LIMIT = 10_000;
-/** An answer stops adding records past this many bytes of them, so no read is the whole store. */
+/** The most bytes a read answers with, records and all, so no read is the whole store. */
 const MAX_PAGE_BYTES = 4 * 1024 * 1024;
+/** What an answer holds besides its records and crash attributes: brackets, counts and pages. */
+const ANSWER_FRAME_BYTES = 4096;
 
 // Crashlytics keeps at most 64 custom keys, later new keys dropped, and cuts keys and values at 1 kB.
 const MAX_CRASH_ATTRIBUTES = 64;
@@ -137,9 +139,11 @@ function readPage(
   const items: Buffer[] = [];
   if (wanted) {
     for (const entry of records.from(start)) {
-      // Each page gives at least one record, however large, so a reader always gets on.
-      if (items.length >= limit || (items.length > 0 && entry.text.length > budget.bytes)) break;
-      budget.bytes -= entry.text.length;
+      // A record that does not fit ends the page, and `next` names it. No record is larger than a
+      // body, far less than a read, so a read of its list alone always gets on.
+      const cost = entry.text.length + COMMA.length;
+      if (items.length >= limit || cost > budget.bytes) break;
+      budget.bytes -= cost;
       items.push(entry.text);
     }
   }
@@ -188,13 +192,14 @@ export class Sinks {
    */
   snapshotJson(options: ReadOptions = {}): Buffer {
     const wants = (name: ListName) => options.sink === undefined || options.sink === name;
-    const budget = { bytes: MAX_PAGE_BYTES };
+    const attributes = wants('crash') ? Object.fromEntries(this.attributes) : {};
+    const attributesJson = JSON.stringify(attributes);
+    const budget = { bytes: MAX_PAGE_BYTES - ANSWER_FRAME_BYTES - Buffer.byteLength(attributesJson) };
     const perList = <V>(value: (name: ListName) => V) =>
       Object.fromEntries(LIST_NAMES.map(name => [name, value(name)])) as Record<ListName, V>;
     // In the lists' order, which is the order they draw on the budget.
     const read = perList(name => readPage(this.lists[name], wants(name), options, budget));
     const items = (name: ListName) => jsonList(read[name].items);
-    const attributes = wants('crash') ? Object.fromEntries(this.attributes) : {};
     const dropped = { ...perList(name => this.lists[name].dropped), crashAttributes: this.droppedAttributes };
     const duplicates = {
       pipeline: this.pipeline.duplicates,
@@ -212,7 +217,7 @@ export class Sinks {
       ...items('attribution'),
       text(',"crash":{"records":'),
       ...items('crash'),
-      text(`,"attributes":${JSON.stringify(attributes)}},"reviews":`),
+      text(`,"attributes":${attributesJson}},"reviews":`),
       ...items('reviews'),
       text(
         `,"dropped":${JSON.stringify(dropped)},"duplicates":${JSON.stringify(duplicates)},"page":${JSON.stringify(page)}}`,
