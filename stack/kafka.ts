@@ -6,7 +6,8 @@ import Negotiator from 'negotiator';
 
 import type { FaultState } from './faults';
 import { errorAnswer, HttpError, isRecord, jsonBody, mediaType } from './http';
-import { eventProblem, type NamedEvent, type Sinks } from './sinks';
+import { eventProblem } from './sinks/routes';
+import type { NamedEvent, Sinks } from './sinks/sinks';
 
 /** Topic names and how many partitions each has. */
 export type Topics = Record<string, number>;
@@ -133,8 +134,6 @@ interface KafkaDeps {
 }
 
 export function registerKafkaRoutes(app: FastifyInstance, { sinks, faults, topics, log }: KafkaDeps) {
-  // Offsets keep running per partition, as a Kafka log's do, even when the sinks are emptied.
-  const nextOffset = new Map<string, number>();
   // Records without a key or partition go round the topic's partitions.
   const nextPartition = new Map<string, number>();
 
@@ -154,13 +153,11 @@ export function registerKafkaRoutes(app: FastifyInstance, { sinks, faults, topic
     }
     // A resend of an event already in the log gets the answer the first send got: no second copy, and
     // no partition or offset of its own.
-    return sinks.pipeline.add(record.event, (): Offset => {
+    return sinks.addEvent('pipeline', record.event, (): Offset => {
       const partition = place(topic, record);
-      const slot = `${topic}/${partition}`;
-      const offset = nextOffset.get(slot) ?? 0;
-      nextOffset.set(slot, offset + 1);
+      const offset = sinks.nextOffset(`${topic}/${partition}`);
       return { partition, offset, error_code: null, error: null };
-    }) as Offset;
+    });
   }
 
   // The rest of the path, not a named segment: the router would answer a name past its length limit
@@ -171,11 +168,9 @@ export function registerKafkaRoutes(app: FastifyInstance, { sinks, faults, topic
     async request => {
       const topic = topicOf(request);
       const records = parseProduceBody(jsonBody(request), topics[topic]!);
-      return {
-        offsets: records.map(record => produce(topic, record)),
-        key_schema_id: null,
-        value_schema_id: null,
-      };
+      // The batch lands whole, and is in the log before its answer goes.
+      const offsets = sinks.transaction(() => records.map(record => produce(topic, record)));
+      return { offsets, key_schema_id: null, value_schema_id: null };
     },
   );
 }

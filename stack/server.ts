@@ -13,8 +13,8 @@ import { PushHub, type PushLimits, registerPushRoutes } from './push';
 import { registerRemoteConfigRoutes } from './remoteConfig/routes';
 import { DEFAULT_TEMPLATE_LIMITS, type TemplateLimits } from './remoteConfig/template';
 import { TemplateVersions } from './remoteConfig/versions';
-import type { Capacity } from './ringBuffer';
-import { registerSinkRoutes, Sinks } from './sinks';
+import { registerSinkRoutes } from './sinks/routes';
+import { type Capacity, Sinks } from './sinks/sinks';
 import { FileServer, registerGameRoutes, registerStaticRoutes } from './staticFiles';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -70,7 +70,6 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const origins = new OriginPolicy(options.allowedOrigins);
   const limits = authLimits(options.limits);
   const faults = new FaultState();
-  const sinks = new Sinks(options.sinkCapacity);
   const topics = checkTopics(options.topics ?? DEFAULT_TOPICS);
   const hub = new PushHub(options.pushLimits);
   const dataDir = options.dataDir ?? path.join(REPO_ROOT, '.stack-data');
@@ -81,6 +80,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     { ...DEFAULT_TEMPLATE_LIMITS, ...options.templateLimits },
   );
   const store = new BackendStore(dataDir);
+  const sinks = new Sinks(dataDir, options.sinkCapacity);
 
   const files = new FileServer();
   let gameUrl = '';
@@ -104,7 +104,10 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
       frameAncestors: () => origins.list(),
     }),
   );
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    store.close();
+    sinks.close();
+  });
   // Compressed once before serving, as a host does at deploy, so no cold start waits on it.
   if (options.distDir) await files.copies.warm(path.resolve(options.distDir));
 

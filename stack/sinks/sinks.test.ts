@@ -1,4 +1,6 @@
-import { startStack, type TestStack } from './testStack';
+import { rmSync } from 'node:fs';
+
+import { startStack, tempDir, type TestStack } from '../testStack';
 
 const KAFKA = { 'Content-Type': 'application/vnd.kafka.json.v2+json' };
 const batch = (...names: string[]) => ({
@@ -13,6 +15,7 @@ interface Snapshot {
   reviews: { at: number }[];
   dropped: Record<string, number>;
   duplicates: Record<string, number>;
+  conflicts: Record<string, number>;
   page: Record<string, { from: number; next: number; held: number; total: number }>;
 }
 
@@ -346,5 +349,65 @@ describe('a read within its byte budget', () => {
       names,
     );
     expect(snapshot.page[list]).toMatchObject(page);
+  });
+});
+
+describe('the sinks across a restart', () => {
+  const event = (name: string, id: string, extra: object = {}) => ({
+    name,
+    properties: { 'Unique Event Id': id, ...extra },
+  });
+  const produce = (t: TestStack, ...values: unknown[]) =>
+    t.call('POST', '/kafka/topics/tarnivo-events', { records: values.map(value => ({ value })) }, KAFKA);
+  const offsetsOf = async (response: Response) =>
+    ((await response.json()) as { offsets: { offset: number }[] }).offsets.map(o => o.offset);
+
+  it('keeps every list, count and offset when the stack starts again on the same data folder', async () => {
+    const dataDir = tempDir();
+    const first = await startStack({ dataDir, sinkCapacity: { records: 3 } });
+    expect(await offsetsOf(await produce(first, event('a', 'id-a'), event('b', 'id-b')))).toEqual([0, 1]);
+    for (const name of ['f1', 'f2', 'f3', 'f4']) {
+      await first.call('POST', '/firebase/analytics', event(name, name));
+    }
+    await first.call('POST', '/crashlytics/records', { message: 'boom', context: null });
+    await first.call('POST', '/crashlytics/attributes', { attributes: { user_id: '7' } });
+    await first.call('POST', '/review/requests');
+    const before = await first.read<Snapshot>('/__stack/sinks');
+    await first.close();
+
+    const second = await startStack({ dataDir, sinkCapacity: { records: 3 } });
+    expect(await second.read<Snapshot>('/__stack/sinks')).toEqual(before);
+    // A resend after the restart is still a resend, answered as the first send was; offsets run on.
+    expect(await offsetsOf(await produce(second, event('b', 'id-b'), event('c', 'id-c')))).toEqual([1, 2]);
+    await second.call('POST', '/firebase/analytics', event('f4', 'f4'));
+    const after = await second.read<Snapshot>('/__stack/sinks');
+    expect(after.pipeline.map(e => e.name)).toEqual(['a', 'b', 'c']);
+    expect((after.firebase as { name: string }[]).map(e => e.name)).toEqual(['f2', 'f3', 'f4']);
+    expect(after.duplicates).toEqual({ ...NO_DUPLICATES, pipeline: 1, firebase: 1 });
+    expect([after.dropped.firebase, after.page.firebase?.total]).toEqual([1, 4]);
+    await second.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps an event under an id held with other content, and counts it as a conflict', async () => {
+    const t = await startStack();
+    const fromOne = event('login', 'same-id', { device: 'one' });
+    const fromTwo = event('login', 'same-id', { device: 'two' });
+    // The same content with its keys in another order is the same event.
+    const reordered = { properties: { device: 'one', 'Unique Event Id': 'same-id' }, name: 'login' };
+    for (const body of [fromOne, fromTwo, reordered, fromTwo]) {
+      expect((await t.call('POST', '/firebase/analytics', body)).status).toBe(200);
+    }
+    expect(await offsetsOf(await produce(t, fromOne, fromTwo, fromTwo))).toEqual([0, 1, 1]);
+    const snapshot = await t.read<Snapshot>('/__stack/sinks');
+    expect([snapshot.firebase, snapshot.pipeline]).toEqual([
+      [fromOne, fromTwo],
+      [fromOne, fromTwo],
+    ]);
+    expect(snapshot.duplicates).toEqual({ ...NO_DUPLICATES, firebase: 2, pipeline: 1 });
+    expect(snapshot.conflicts).toEqual({ ...NO_DUPLICATES, firebase: 1, pipeline: 1 });
+    await t.call('DELETE', '/__stack/sinks');
+    expect((await t.read<Snapshot>('/__stack/sinks')).conflicts).toEqual(NO_DUPLICATES);
+    await t.close();
   });
 });
