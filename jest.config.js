@@ -8,7 +8,23 @@ const transformed = [
   '@react-native-async-storage',
   '@sparkfabrik',
   'uuid',
+  // TypeBox ships ES modules only; the stack's schemas are written with it.
+  'typebox',
 ];
+
+/** TypeBox's ES modules as CommonJS, which Jest's module system loads. */
+const esModules = {
+  '^.+\\.mjs$': [
+    'babel-jest',
+    {
+      plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
+    },
+  ],
+};
+const nodeTransform = {
+  transform: { '^.+\\.tsx?$': 'babel-jest', ...esModules },
+  transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
+};
 
 // Tests run as a development build, whatever the shell says; set before any file is transformed.
 process.env.ENV = 'dev';
@@ -33,7 +49,7 @@ module.exports = {
       displayName: 'stack',
       testEnvironment: 'node',
       roots: ['<rootDir>/stack'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      ...nodeTransform,
     },
     {
       // The game page: its rules engine and bots, and the page itself in a real browser.
@@ -72,9 +88,9 @@ module.exports = {
       roots: ['<rootDir>/contract'],
       // Where the app's own modules are the client (the event pipeline), the browser's, as the preview bundles them.
       haste: { defaultPlatform: 'web', platforms: ['web'] },
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // The panel's own browser modules are plain ES modules.
-      transformIgnorePatterns: ['/node_modules/'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest', ...esModules },
+      // The panel's own browser modules are plain ES modules, and so is TypeBox.
+      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
     },
     {
       // The bench's own arithmetic; the bench itself runs by hand (`npm run bench`).

@@ -296,7 +296,8 @@ export function createHttpApp(
     routes.set(route.url, methods);
   });
   registerRoutes(app);
-  answerWrongMethods(app, routes);
+  // Once every plugin registered in `registerRoutes` has added its routes.
+  app.after(() => answerWrongMethods(app, routes));
   return app;
 }
 

@@ -6,14 +6,14 @@ import { type AuthLimits, authLimits } from './backend/limits';
 import { BackendStore } from './backend/store';
 import { FaultState, registerFaultRoutes } from './faults';
 import { createHttpApp } from './http';
-import { checkTopics, DEFAULT_TOPICS, registerKafkaRoutes, type Topics } from './kafka';
+import { checkTopics, DEFAULT_TOPICS, kafkaPlugin, type Topics } from './kafka/plugin';
 import { OriginPolicy } from './origins';
 import { registerPanelRoutes } from './panel';
 import { PushHub, type PushLimits, registerPushRoutes } from './push';
 import { registerRemoteConfigRoutes } from './remoteConfig/routes';
 import { DEFAULT_TEMPLATE_LIMITS, type TemplateLimits } from './remoteConfig/template';
 import { TemplateVersions } from './remoteConfig/versions';
-import { registerSinkRoutes } from './sinks/routes';
+import { sinksControlPlugin, sinksPlugin } from './sinks/routes';
 import { type Capacity, Sinks } from './sinks/sinks';
 import { FileServer, registerGameRoutes, registerStaticRoutes } from './staticFiles';
 
@@ -89,8 +89,9 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     files.register(routes);
     routes.get('/__stack/health', async () => ({ ok: true }));
     registerFaultRoutes(routes, faults, log);
-    registerSinkRoutes(routes, { sinks, now });
-    registerKafkaRoutes(routes, { sinks, faults, topics, log });
+    void routes.register(sinksPlugin, { sinks, now, log });
+    void routes.register(sinksControlPlugin, { sinks, log });
+    void routes.register(kafkaPlugin, { prefix: '/kafka', sinks, faults, topics, log });
     registerRemoteConfigRoutes(routes, { versions: remoteConfig, faults, log });
     registerAuthRoutes(routes, { store, faults, now, log, limits });
     registerPushRoutes(routes, { hub, now, log });

@@ -1,103 +1,101 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
-import { badRequest, firstNonTextKey, isRecord, jsonBody } from '../http';
+import { badRequest, errorAnswer } from '../http';
+import { describeErrors, validateWithTypeBox } from '../schemas';
 import {
-  LIST_NAMES,
-  type ListName,
-  MAX_READ_LIMIT,
-  type NamedEvent,
-  type ReadOptions,
-  type Sinks,
-} from './sinks';
+  CrashAttributesBody,
+  CrashRecordBody,
+  type NamedEvent as Event,
+  NamedEvent,
+  ReviewBody,
+  SinksQuery,
+  Taken,
+} from './schemas';
+import type { ReadOptions, Sinks } from './sinks';
 
-/** The reason a value is not {name, properties}, or null when it is. */
-export function eventProblem(value: unknown): string | null {
-  if (!isRecord(value)) return 'must be an object';
-  const extra = Object.keys(value).filter(key => key !== 'name' && key !== 'properties');
-  if (extra.length > 0) return `has unexpected keys ${extra.map(k => `"${k}"`).join(', ')}`;
-  if (typeof value.name !== 'string' || value.name === '') return 'needs a non-empty text "name"';
-  if (!isRecord(value.properties)) return 'needs an object "properties"';
-  return null;
+interface SinkOptions {
+  sinks: Sinks;
+  log: (line: string) => void;
 }
 
-function toEvent(value: unknown, what: string): NamedEvent {
-  const problem = eventProblem(value);
-  if (problem) throw badRequest(`${what} ${problem}`);
-  const { name, properties } = value as unknown as NamedEvent;
-  return { name, properties };
+/** Declared checks, refused in the stack's plain `{error}` with the first fault named. */
+function checkWithSchemas(app: FastifyInstance, log: (line: string) => void) {
+  validateWithTypeBox(app);
+  app.setSchemaErrorFormatter(errors => badRequest(describeErrors(errors)));
+  app.setErrorHandler(errorAnswer(log));
 }
 
-/** The read options of `GET /__stack/sinks`, from its query. */
-function readOptions(query: Record<string, unknown>): ReadOptions {
-  const whole = (name: string, min: number, max: number): number | undefined => {
-    const text = query[name];
-    if (text === undefined) return undefined;
-    const value = Number(text);
-    if (typeof text !== 'string' || !/^\d+$/.test(text) || value < min || value > max) {
-      throw badRequest(`"${name}" takes a whole number from ${min} to ${max}`);
-    }
-    return value;
-  };
-  const { sink } = query;
-  if (sink !== undefined && !LIST_NAMES.includes(sink as ListName)) {
-    throw badRequest(`"sink" is one of ${LIST_NAMES.join(', ')}`);
-  }
-  return {
-    sink: sink as ListName | undefined,
-    from: whole('from', 0, Number.MAX_SAFE_INTEGER),
-    limit: whole('limit', 0, MAX_READ_LIMIT),
-  };
-}
+const taken = { ok: true } as const;
+const answers = { response: { 200: Taken } };
 
-export function registerSinkRoutes(
-  app: FastifyInstance,
-  { sinks, now }: { sinks: Sinks; now: () => number },
-) {
-  app.post('/firebase/analytics', async request => {
-    sinks.addFirebase(toEvent(jsonBody(request), 'An analytics event'));
-    return { ok: true };
+/** What the app's twins send: analytics, attribution, crash reports, review prompts. */
+export const sinksPlugin: FastifyPluginAsync<SinkOptions & { now: () => number }> = async (app, options) => {
+  checkWithSchemas(app, options.log);
+  const { sinks, now } = options;
+  const config = { callers: 'anyone' } as const;
+  // A copy of just the event's own two fields, as the schema names them.
+  const event = ({ name, properties }: Event) => ({ name, properties });
+
+  app.post('/firebase/analytics', { config, schema: { body: NamedEvent, ...answers } }, async request => {
+    sinks.addFirebase(event(request.body as Event));
+    return taken;
   });
-
-  app.post('/appsflyer/events', async request => {
-    sinks.addAttribution(toEvent(jsonBody(request), 'An attribution event'));
-    return { ok: true };
+  app.post('/appsflyer/events', { config, schema: { body: NamedEvent, ...answers } }, async request => {
+    sinks.addAttribution(event(request.body as Event));
+    return taken;
   });
+  app.post(
+    '/crashlytics/records',
+    { config, schema: { body: CrashRecordBody, ...answers } },
+    async request => {
+      const { message, context = null } = request.body as { message: string; context?: string | null };
+      sinks.addCrashRecord({ message, context });
+      return taken;
+    },
+  );
+  app.post(
+    '/crashlytics/attributes',
+    { config, schema: { body: CrashAttributesBody, ...answers } },
+    async request => {
+      sinks.setCrashAttributes((request.body as { attributes: Record<string, string> }).attributes);
+      return taken;
+    },
+  );
+  app.post(
+    '/review/requests',
+    {
+      config,
+      schema: { body: ReviewBody, ...answers },
+      preValidation: async request => {
+        request.body ??= {};
+      },
+    },
+    async () => {
+      sinks.addReview(now());
+      return taken;
+    },
+  );
+};
 
-  app.post('/crashlytics/records', async request => {
-    const body = jsonBody(request);
-    if (!isRecord(body) || typeof body.message !== 'string')
-      throw badRequest('A crash record needs a text "message"');
-    // An absent context is what the twin sends for an error recorded without one.
-    const context = body.context ?? null;
-    if (context !== null && typeof context !== 'string') throw badRequest('"context" must be a text or null');
-    sinks.addCrashRecord({ message: body.message, context });
-    return { ok: true };
-  });
+const readOptions = ({ sink, from, limit }: SinksQuery): ReadOptions => ({
+  sink,
+  from: from === undefined ? undefined : Number(from),
+  limit: limit === undefined ? undefined : Number(limit),
+});
 
-  app.post('/crashlytics/attributes', async request => {
-    const body = jsonBody(request);
-    if (!isRecord(body) || !isRecord(body.attributes)) throw badRequest('Needs an object "attributes"');
-    const wrong = firstNonTextKey(body.attributes);
-    if (wrong !== undefined) throw badRequest(`Attribute "${wrong}" must be a text`);
-    sinks.setCrashAttributes(body.attributes as Record<string, string>);
-    return { ok: true };
-  });
-
-  app.post('/review/requests', async request => {
-    // The prompt carries nothing, so no body is as good as {}.
-    if (request.body !== undefined && !isRecord(request.body))
-      throw badRequest('A review request is an object');
-    sinks.addReview(now());
-    return { ok: true };
-  });
-
-  app.get('/__stack/sinks', async (request, reply) =>
+/** The control API's view of the sinks: `GET` a page of each, `DELETE` to empty them. */
+export const sinksControlPlugin: FastifyPluginAsync<SinkOptions> = async (app, options) => {
+  checkWithSchemas(app, options.log);
+  const { sinks } = options;
+  const config = { callers: 'control' } as const;
+  // The answer is put together from the records' own JSON text, so it is sent as it is.
+  app.get('/__stack/sinks', { config, schema: { querystring: SinksQuery } }, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(sinks.snapshotJson(readOptions(request.query as Record<string, unknown>))),
+      .send(sinks.snapshotJson(readOptions(request.query as SinksQuery))),
   );
-  app.delete('/__stack/sinks', async (_request, reply) => {
+  app.delete('/__stack/sinks', { config }, async (_request, reply) => {
     sinks.clear();
     return reply.type('application/json; charset=utf-8').send(sinks.snapshotJson());
   });
-}
+};

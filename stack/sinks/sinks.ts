@@ -1,14 +1,12 @@
 import { createHash } from 'node:crypto';
 
 import { isRecord } from '../http';
+import type { NamedEvent } from './schemas';
 import { LIST_NAMES, type ListName, SinkStore } from './store';
 
 export { LIST_NAMES, type ListName };
 
-export interface NamedEvent {
-  name: string;
-  properties: Record<string, unknown>;
-}
+export type { NamedEvent };
 
 export interface CrashRecord {
   message: string;
@@ -47,8 +45,7 @@ export interface ReadOptions {
 /** Far more than a journey or an afternoon with the preview sends; small enough to keep reads quick. */
 const DEFAULT_SINK_CAPACITY: Capacity = { records: 10_000, bytes: 16 * 1024 * 1024 };
 
-export const DEFAULT_READ_LIMIT = 1000;
-export const MAX_READ_LIMIT = 10_000;
+const DEFAULT_READ_LIMIT = 1000;
 /** The most bytes a read answers with, records and all, so no read is the whole store. */
 const MAX_PAGE_BYTES = 4 * 1024 * 1024;
 /** What an answer holds besides its records and crash attributes: brackets, counts and pages. */

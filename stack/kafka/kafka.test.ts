@@ -1,4 +1,4 @@
-import { startStack, type TestStack } from './testStack';
+import { startStack, type TestStack } from '../testStack';
 
 const KAFKA = { 'Content-Type': 'application/vnd.kafka.json.v2+json' };
 const V2 = 'application/vnd.kafka.v2+json';
