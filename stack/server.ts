@@ -9,7 +9,7 @@ import { createHttpApp } from './http';
 import { checkTopics, DEFAULT_TOPICS, kafkaPlugin, type Topics } from './kafka/plugin';
 import { OriginPolicy } from './origins';
 import { registerPanelRoutes } from './panel';
-import { PushHub, type PushLimits, registerPushRoutes } from './push';
+import { pushControlPlugin, PushHub, type PushLimits, pushPlugin } from './push/plugin';
 import { registerRemoteConfigRoutes } from './remoteConfig/routes';
 import { DEFAULT_TEMPLATE_LIMITS, type TemplateLimits } from './remoteConfig/template';
 import { TemplateVersions } from './remoteConfig/versions';
@@ -94,7 +94,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     void routes.register(kafkaPlugin, { prefix: '/kafka', sinks, faults, topics, log });
     registerRemoteConfigRoutes(routes, { versions: remoteConfig, faults, log });
     registerAuthRoutes(routes, { store, faults, now, log, limits });
-    registerPushRoutes(routes, { hub, now, log });
+    void routes.register(pushPlugin, { hub, now, log });
+    void routes.register(pushControlPlugin, { hub, now, log });
     registerPanelRoutes(routes, { files, publicDir, checkDir: options.panelCheckDir });
     registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir, gameUrl: () => gameUrl });
   });

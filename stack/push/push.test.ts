@@ -1,6 +1,6 @@
 import { type IncomingMessage, request } from 'node:http';
 
-import { openPushStream, startStack, type TestStack } from './testStack';
+import { openPushStream, startStack, type TestStack } from '../testStack';
 
 describe('push to the preview', () => {
   let t: TestStack;
