@@ -6,6 +6,9 @@ import { randomUUID } from 'node:crypto';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Compile } from 'typebox/compile';
+
+import { KafkaError, ProduceAnswer } from '../stack/kafka/schemas';
 import RTNAnalytics from '../src/native/rtnAnalytics';
 import { startStack, type TestStack } from '../stack/testStack';
 
@@ -141,9 +144,19 @@ describe('the browser sender against the stack’s Kafka REST Proxy v2', () => {
       { records: [{ value: event('x') }] },
       { 'Content-Type': 'application/vnd.kafka.json.v2+json' },
     );
-    expect([refused.status, await refused.json()]).toEqual([
-      404,
-      { error_code: 40401, message: 'Topic not found.' },
-    ]);
+    const answer: unknown = await refused.json();
+    expect([refused.status, answer]).toEqual([404, { error_code: 40401, message: 'Topic not found.' }]);
+    expect(Compile(KafkaError).Check(answer)).toBe(true);
+  });
+
+  it('answers a produce as the declaration says the proxy does', async () => {
+    const taken = await t.call(
+      'POST',
+      `/kafka/topics/${TOPIC}`,
+      { records: [{ value: event('x') }] },
+      { 'Content-Type': 'application/vnd.kafka.json.v2+json' },
+    );
+    expect(taken.status).toBe(200);
+    expect([...Compile(ProduceAnswer).Errors(await taken.json())]).toEqual([]);
   });
 });

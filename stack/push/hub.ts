@@ -66,9 +66,13 @@ export class PushHub {
     client.stream.on('close', () => this.drop(client));
     client.stream.on('error', () => this.drop(client));
     reply.raw.on('close', () => client.stream.destroy());
-    this.keepAlive ??= setInterval(() => {
-      for (const each of this.clients) this.write(each, ': keep-alive\n\n');
-    }, KEEP_ALIVE_MS).unref();
+    if (!this.keepAlive) {
+      // Node's timer, whichever typing of setInterval a configuration that also loads the DOM's picks.
+      const timer = setInterval(() => {
+        for (const each of this.clients) this.write(each, ': keep-alive\n\n');
+      }, KEEP_ALIVE_MS) as unknown as NodeJS.Timeout;
+      this.keepAlive = timer.unref();
+    }
     return reply
       .header('Content-Type', 'text/event-stream')
       .header('Cache-Control', 'no-cache')
