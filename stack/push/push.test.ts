@@ -1,6 +1,9 @@
 import { type IncomingMessage, request } from 'node:http';
 
+import { Compile } from 'typebox/compile';
+
 import { openPushStream, startStack, type TestStack } from '../testStack';
+import { ReceivedMessage } from './schemas';
 
 describe('push to the preview', () => {
   let t: TestStack;
@@ -68,7 +71,12 @@ describe('push to the preview', () => {
     });
     const { delivered, messageId } = await sent.json();
     expect(delivered).toBe(1);
-    expect(JSON.parse((await stream.next()).data!)).toEqual({
+    const frame = JSON.parse((await stream.next()).data!);
+    // Past its kind, the frame is what the declaration says a phone is handed.
+    const received = { ...frame };
+    delete received.kind;
+    expect([...Compile(ReceivedMessage).Errors(received)]).toEqual([]);
+    expect(frame).toEqual({
       kind: 'message',
       messageId,
       sentTime: clock,

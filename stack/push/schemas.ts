@@ -156,28 +156,31 @@ export const ControlPushAnswer = Type.Object({
 export const PushClients = Type.Object({ connected: Type.Integer({ minimum: 0 }) });
 
 /** What the phone's messaging library hands the app for a message, as React Native's Firebase does. */
-export const ReceivedMessage = Type.Object({
-  messageId: Type.String(),
-  sentTime: Type.Number(),
-  from: Type.String(),
-  data: texts,
-  collapseKey: Type.Optional(Type.String()),
-  priority: Type.Union([Type.Literal('high'), Type.Literal('normal')]),
-  ttl: Type.Number(),
-  notification: Type.Optional(
-    Type.Object({
-      title: Type.Optional(Type.String()),
-      body: Type.Optional(Type.String()),
-      android: Type.Object({
-        channelId: Type.Optional(Type.String()),
-        imageUrl: Type.Optional(Type.String()),
-        color: Type.Optional(Type.String()),
-        sound: Type.Optional(Type.String()),
-        tag: Type.Optional(Type.String()),
-        clickAction: Type.Optional(Type.String()),
-        smallIcon: Type.Optional(Type.String()),
+export const ReceivedMessage = Type.Object(
+  {
+    messageId: Type.String(),
+    sentTime: Type.Number(),
+    from: Type.String(),
+    data: texts,
+    collapseKey: Type.Optional(Type.String()),
+    priority: Type.Union([Type.Literal('high'), Type.Literal('normal')]),
+    ttl: Type.Number(),
+    notification: Type.Optional(
+      Type.Object({
+        title: Type.Optional(Type.String()),
+        body: Type.Optional(Type.String()),
+        android: Type.Object({
+          channelId: Type.Optional(Type.String()),
+          imageUrl: Type.Optional(Type.String()),
+          color: Type.Optional(Type.String()),
+          sound: Type.Optional(Type.String()),
+          tag: Type.Optional(Type.String()),
+          clickAction: Type.Optional(Type.String()),
+          smallIcon: Type.Optional(Type.String()),
+        }),
       }),
-    }),
-  ),
-});
+    ),
+  },
+  { additionalProperties: false },
+);
 export type ReceivedMessage = Static<typeof ReceivedMessage>;
