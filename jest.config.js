@@ -59,19 +59,19 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/webgame'],
       modulePathIgnorePatterns: ['<rootDir>/webgame/dist'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      ...nodeTransform,
     },
     {
       displayName: 'android',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts/android'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      ...nodeTransform,
     },
     {
       displayName: 'assets',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts/assets'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      ...nodeTransform,
     },
     {
       // The other tools of scripts/ (npm start, the lint config), beside the two folders above.
@@ -81,7 +81,7 @@ module.exports = {
       // Only test files: `scripts/test.ts` is npm test's runner.
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['<rootDir>/scripts/android/', '<rootDir>/scripts/assets/'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      ...nodeTransform,
     },
     {
       // The services' own public clients against a test stack (contract/README.md).
@@ -100,7 +100,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/bench'],
       modulePathIgnorePatterns: ['<rootDir>/bench/reference'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      ...nodeTransform,
     },
   ],
 };
