@@ -2,24 +2,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import type { NamedEvent, SinkSnapshot } from '../../stack/sinks/schemas';
+
 export const STACK_URL = process.env.E2E_STACK_URL ?? 'http://127.0.0.1:8790';
 /** The game page, on an origin of its own; ends in "/". */
 export const GAME_URL = process.env.E2E_GAME_URL ?? 'http://127.0.0.1:8792/';
 
-export interface SinkEvent {
-  name: string;
-  properties: Record<string, unknown>;
-}
+export type SinkEvent = NamedEvent;
 
-export interface Sinks {
-  pipeline: SinkEvent[];
-  duplicates: { pipeline: number; firebase: number; attribution: number };
-  conflicts: { pipeline: number; firebase: number; attribution: number };
-  firebase: SinkEvent[];
-  attribution: SinkEvent[];
-  crash: { records: Array<{ message: string; context: string | null }>; attributes: Record<string, string> };
-  reviews: Array<{ at: number }>;
-}
+/** What `GET /__stack/sinks` answers, as the stack declares it. */
+export type Sinks = SinkSnapshot;
 
 /** Throws on any answer but a 2xx, so a refused fault or reset stops the caller there. */
 async function call<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {

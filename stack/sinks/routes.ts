@@ -8,6 +8,7 @@ import {
   type NamedEvent as Event,
   NamedEvent,
   ReviewBody,
+  SinkSnapshot,
   SinksQuery,
   Taken,
 } from './schemas';
@@ -89,12 +90,16 @@ export const sinksControlPlugin: FastifyPluginAsync<SinkOptions> = async (app, o
   const { sinks } = options;
   const config = { callers: 'control' } as const;
   // The answer is put together from the records' own JSON text, so it is sent as it is.
-  app.get('/__stack/sinks', { config, schema: { querystring: SinksQuery } }, async (request, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(sinks.snapshotJson(readOptions(request.query as SinksQuery))),
+  const answer = { response: { 200: SinkSnapshot } };
+  app.get(
+    '/__stack/sinks',
+    { config, schema: { querystring: SinksQuery, ...answer } },
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(sinks.snapshotJson(readOptions(request.query as SinksQuery))),
   );
-  app.delete('/__stack/sinks', { config }, async (_request, reply) => {
+  app.delete('/__stack/sinks', { config, schema: answer }, async (_request, reply) => {
     sinks.clear();
     return reply.type('application/json; charset=utf-8').send(sinks.snapshotJson());
   });

@@ -1,6 +1,9 @@
 import { rmSync } from 'node:fs';
 
+import { Compile } from 'typebox/compile';
+
 import { startStack, tempDir, type TestStack } from '../testStack';
+import { SinkSnapshot } from './schemas';
 
 const KAFKA = { 'Content-Type': 'application/vnd.kafka.json.v2+json' };
 const batch = (...names: string[]) => ({
@@ -54,7 +57,10 @@ describe('the sinks', () => {
     clock = 2_000;
     await t.call('POST', '/review/requests');
 
-    expect(await sinks()).toMatchObject({
+    const snapshot = await sinks();
+    // The answer, put together from the records' text, is the one declared.
+    expect([...Compile(SinkSnapshot).Errors(snapshot)]).toEqual([]);
+    expect(snapshot).toMatchObject({
       pipeline: [],
       firebase: [
         { name: 'screen_view', properties: { screen: 'Home' } },
