@@ -8,12 +8,23 @@ const transformed = [
   '@react-native-async-storage',
   '@sparkfabrik',
   'uuid',
+  // TypeBox ships ES modules only; the stack's schemas are written with it.
   'typebox',
 ];
 
-// TypeBox ships ES modules only, which Jest, loading CommonJS, needs transformed.
-const esmOnly = ['/node_modules/(?!typebox/)'];
-const esmTransform = ['babel-jest', { plugins: ['@babel/plugin-transform-export-namespace-from'] }];
+/** TypeBox's ES modules as CommonJS, which Jest's module system loads. */
+const esModules = {
+  '^.+\\.mjs$': [
+    'babel-jest',
+    {
+      plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
+    },
+  ],
+};
+const nodeTransform = {
+  transform: { '^.+\\.tsx?$': 'babel-jest', ...esModules },
+  transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
+};
 
 // Tests run as a development build, whatever the shell says; set before any file is transformed.
 process.env.ENV = 'dev';
@@ -30,17 +41,17 @@ module.exports = {
       haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
       roots: ['<rootDir>/src', '<rootDir>/test'],
       transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
-      transform: { '^.+\\.mjs$': esmTransform },
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
+      // The messaging fake takes its messages from the stack's declaration, written with TypeBox.
+      transform: esModules,
       moduleNameMapper: { '\\.(ttf|otf)$': '<rootDir>/test/assetStub.js' },
     },
     {
       displayName: 'stack',
       testEnvironment: 'node',
       roots: ['<rootDir>/stack'],
-      transform: { '^.+\\.tsx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
-      transformIgnorePatterns: esmOnly,
+      ...nodeTransform,
     },
     {
       // The game page: its rules engine and bots, and the page itself in a real browser.
@@ -48,20 +59,19 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/webgame'],
       modulePathIgnorePatterns: ['<rootDir>/webgame/dist'],
-      transform: { '^.+\\.tsx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
-      transformIgnorePatterns: esmOnly,
+      ...nodeTransform,
     },
     {
       displayName: 'android',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts/android'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      ...nodeTransform,
     },
     {
       displayName: 'assets',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts/assets'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      ...nodeTransform,
     },
     {
       // The other tools of scripts/ (npm start, the lint config), beside the two folders above.
@@ -71,8 +81,7 @@ module.exports = {
       // Only test files: `scripts/test.ts` is npm test's runner.
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['<rootDir>/scripts/android/', '<rootDir>/scripts/assets/'],
-      transform: { '^.+\\.tsx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
-      transformIgnorePatterns: esmOnly,
+      ...nodeTransform,
     },
     {
       // The services' own public clients against a test stack (contract/README.md).
@@ -81,9 +90,9 @@ module.exports = {
       roots: ['<rootDir>/contract'],
       // Where the app's own modules are the client (the event pipeline), the browser's, as the preview bundles them.
       haste: { defaultPlatform: 'web', platforms: ['web'] },
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
-      // The panel's own browser modules are plain ES modules.
-      transformIgnorePatterns: esmOnly,
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest', ...esModules },
+      // The panel's own browser modules are plain ES modules, and so is TypeBox.
+      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
     },
     {
       // The bench's own arithmetic; the bench itself runs by hand (`npm run bench`).
@@ -91,8 +100,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/bench'],
       modulePathIgnorePatterns: ['<rootDir>/bench/reference'],
-      transform: { '^.+\\.tsx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
-      transformIgnorePatterns: esmOnly,
+      ...nodeTransform,
     },
   ],
 };

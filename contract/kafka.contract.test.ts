@@ -6,6 +6,9 @@ import { randomUUID } from 'node:crypto';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Compile } from 'typebox/compile';
+
+import { KafkaError, ProduceAnswer } from '../stack/kafka/schemas';
 import RTNAnalytics from '../src/native/rtnAnalytics';
 import { startStack, type TestStack } from '../stack/testStack';
 
@@ -154,10 +157,9 @@ describe('the browser sender against the stack’s Kafka REST Proxy v2', () => {
       { records: [{ value: event('x') }] },
       { 'Content-Type': 'application/vnd.kafka.json.v2+json' },
     );
-    expect([refused.status, await refused.json()]).toEqual([
-      404,
-      { error_code: 40401, message: 'Topic not found.' },
-    ]);
+    const answer: unknown = await refused.json();
+    expect([refused.status, answer]).toEqual([404, { error_code: 40401, message: 'Topic not found.' }]);
+    expect(Compile(KafkaError).Check(answer)).toBe(true);
 
     await configure(`${t.url}/kafka/topics/${TOPIC}`, 1);
     const { pipeline } = await eventually(async () => {
@@ -168,5 +170,16 @@ describe('the browser sender against the stack’s Kafka REST Proxy v2', () => {
     expect(crashRecords).toEqual([
       'Event pipeline stopped sending, 1 event(s) kept: HTTP 404: error_code 40401: Topic not found.',
     ]);
+  });
+
+  it('answers a produce as the declaration says the proxy does', async () => {
+    const taken = await t.call(
+      'POST',
+      `/kafka/topics/${TOPIC}`,
+      { records: [{ value: event('x') }] },
+      { 'Content-Type': 'application/vnd.kafka.json.v2+json' },
+    );
+    expect(taken.status).toBe(200);
+    expect([...Compile(ProduceAnswer).Errors(await taken.json())]).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // refuses of the rest. Its send call travels to the stack's FCM endpoint over a connection to the stack.
 import fc from 'fast-check';
 import type { Message, Messaging } from 'firebase-admin/messaging';
+import { Compile } from 'typebox/compile';
 
 import {
   buildMessage,
@@ -9,6 +10,7 @@ import {
   PANEL_TOKEN,
   type PushFields,
 } from '../stack/public/panel/pushMessage';
+import { MessageRefusal, ReceivedMessage } from '../stack/push/schemas';
 import { openPushStream, type PushStream, startStack, type TestStack } from '../stack/testStack';
 import { adminApp, ToStackAgent, without } from './clients';
 
@@ -28,10 +30,15 @@ afterAll(async () => {
   await t.close();
 });
 
+const received = Compile(ReceivedMessage);
+
+/** The next message the preview receives, which must be what the declaration says a phone gets. */
 async function nextFrame(): Promise<Record<string, unknown>> {
   const { data } = await stream.next();
+  const { kind, ...message } = JSON.parse(data!) as Record<string, unknown>;
+  expect([kind, [...received.Errors(message)]]).toEqual(['message', []]);
   // Each delivery has an id and a time of its own.
-  return without(JSON.parse(data!), 'messageId', 'sentTime');
+  return without(message, 'messageId', 'sentTime');
 }
 
 /** The panel's form, written as a sender writes it with the admin SDK. */
@@ -129,6 +136,17 @@ describe('what the service refuses', () => {
   ])('the admin SDK lets %s through, and the stack refuses it as the service does', async (_, message) => {
     await expect(messaging.send(message, true)).rejects.toMatchObject({ code: 'messaging/invalid-argument' });
     await expect(messaging.send(message)).rejects.toMatchObject({ code: 'messaging/invalid-argument' });
+  });
+
+  it('words a refusal as the declaration says the service does', async () => {
+    const response = await t.call(
+      'POST',
+      '/v1/projects/tarnivo-local/messages:send',
+      { message: { token: 'p', data: { from: 'someone' } } },
+      { Authorization: 'Bearer contract' },
+    );
+    expect(response.status).toBe(400);
+    expect([...Compile(MessageRefusal).Errors(await response.json())]).toEqual([]);
   });
 
   it.each<[string, unknown]>([

@@ -76,7 +76,7 @@ const CASES: Record<string, Case[]> = {
   'GET /__stack/push/clients': [{ path: '/__stack/push/clients' }],
   'GET /__stack/panel': [{ path: '/__stack/panel' }],
   'GET /__stack/panel/*': [{ path: '/__stack/panel/api.js' }],
-  'POST /kafka/topics/:topic': [
+  'POST /kafka/topics/*': [
     { path: '/kafka/topics/tarnivo-events', valid: { records: [{ value: EVENT }] } },
     { path: '/kafka/topics/unknown', valid: { records: [{ value: EVENT, partition: 0 }] } },
   ],
@@ -289,6 +289,7 @@ function spellings(plain: string): Spelling[] {
 /** The answer of a path no route serves: nothing was done. */
 function isMiss(answer: RawResponse): boolean {
   if (answer.status !== 404) return false;
+  if (answer.text() === '') return true; // a HEAD answer, as the stream is asked for
   const { error } = answer.json() as { error?: unknown };
   return typeof error === 'string' && /^(Nothing at|Not found)/.test(error);
 }
@@ -322,6 +323,8 @@ async function send(
 /** What an answer that refuses says, in the format of the callers declared. */
 function isRefusal(answer: RawResponse, callers: Exclude<Callers, 'anyone'>): boolean {
   if (answer.status !== 403) return false;
+  // A stream is asked for its head alone, and a HEAD answer has no body to read the format from.
+  if (answer.text() === '') return true;
   const body = answer.json() as { error?: unknown };
   return callers === 'control'
     ? typeof body.error === 'string'

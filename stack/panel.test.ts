@@ -50,15 +50,20 @@ describe('the panel under its policy', () => {
     expect(await runsSlippedInScript(page)).toBe(false);
   });
 
-  it('shows the newest records of an open list and the repeats it dropped', async () => {
-    for (const n of [1, 2, 2]) {
+  it('shows the newest records of an open list, the repeats it dropped and the ids in conflict', async () => {
+    for (const [n, id] of [
+      [1, 1],
+      [2, 2],
+      [2, 2],
+      [3, 1],
+    ]) {
       await t.call('POST', '/firebase/analytics', {
         name: `e${n}`,
-        properties: { 'Unique Event Id': `id-${n}` },
+        properties: { 'Unique Event Id': `id-${id}` },
       });
     }
     await page.goto(`${t.url}/__stack/panel`);
-    await page.getByText('Firebase Analytics (2, 1 duplicates)').click();
+    await page.getByText('Firebase Analytics (3, 1 duplicates, 1 id conflicts)').click();
     await page.getByText('"name":"e2"').waitFor();
   });
 

@@ -8,17 +8,17 @@ import { defaultDataDir } from './dataDir';
 import { faultControl, FaultState } from './faults';
 import { healthControl } from './health';
 import { createHttpApp, type DeclaredRoute, routeTable } from './http';
-import { checkTopics, DEFAULT_TOPICS, registerKafkaRoutes, type Topics } from './kafka';
+import { checkTopics, DEFAULT_TOPICS, kafkaPlugin, type Topics } from './kafka/plugin';
 import { OriginPolicy } from './origins';
 import { describeRoutes, openApiControl } from './openapi';
 import { panelControl } from './panel';
-import { PushHub, registerPushRoutes } from './push';
+import { pushControlPlugin, PushHub, type PushLimits, pushPlugin } from './push/plugin';
 import { remoteConfigControlPlugin } from './remoteConfig/control';
 import { remoteConfigPlugin } from './remoteConfig/plugin';
 import { DEFAULT_TEMPLATE_LIMITS, type TemplateLimits } from './remoteConfig/template';
 import { TemplateVersions } from './remoteConfig/versions';
-import type { Capacity } from './ringBuffer';
-import { registerSinkRoutes, Sinks } from './sinks';
+import { sinksControlPlugin, sinksPlugin } from './sinks/routes';
+import { type Capacity, Sinks } from './sinks/sinks';
 import { FileServer, gameRoutes, staticRoutes } from './staticFiles';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -54,6 +54,8 @@ export interface StackOptions {
   templateLimits?: Partial<TemplateLimits>;
   /** The event pipeline's topics and their partitions; a produce to any other is refused with 40401. */
   topics?: Topics;
+  /** How many previews may listen for push, and how far behind one may fall before it is dropped. */
+  pushLimits?: Partial<PushLimits>;
 }
 
 export interface Stack {
@@ -77,9 +79,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const origins = new OriginPolicy(options.allowedOrigins);
   const limits = authLimits(options.limits);
   const faults = new FaultState();
-  const sinks = new Sinks(options.sinkCapacity);
   const topics = checkTopics(options.topics ?? DEFAULT_TOPICS);
-  const hub = new PushHub();
+  const hub = new PushHub(options.pushLimits);
   const dataDir = options.dataDir ?? defaultDataDir();
   const remoteConfig = new TemplateVersions(
     dataDir,
@@ -90,6 +91,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     log,
   );
   const store = new BackendStore(dataDir);
+  const sinks = new Sinks(dataDir, options.sinkCapacity);
 
   const files = new FileServer();
   let gameUrl = '';
@@ -100,8 +102,9 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     routes.register(healthControl, { prefix: CONTROL });
     routes.register(openApiControl, { prefix: CONTROL });
     routes.register(faultControl, { prefix: CONTROL, faults, log });
-    routes.register(async scope => registerSinkRoutes(scope, { sinks, now }));
-    routes.register(async scope => registerKafkaRoutes(scope, { sinks, faults, topics, log }));
+    routes.register(sinksPlugin, { sinks, now, log });
+    routes.register(sinksControlPlugin, { sinks, log });
+    routes.register(kafkaPlugin, { prefix: '/kafka', sinks, faults, topics, log });
     routes.register(remoteConfigPlugin, {
       prefix: '/v1/projects/:project',
       versions: remoteConfig,
@@ -114,7 +117,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
       log,
     });
     routes.register(async scope => registerAuthRoutes(scope, { store, faults, now, log, limits }));
-    routes.register(async scope => registerPushRoutes(scope, { hub, now, log }));
+    routes.register(pushPlugin, { hub, now, log });
+    routes.register(pushControlPlugin, { hub, now, log });
     routes.register(panelControl, { prefix: CONTROL, files, publicDir, checkDir: options.panelCheckDir });
     routes.register(staticRoutes, { files, publicDir, distDir: options.distDir, gameUrl: () => gameUrl });
   });
@@ -125,7 +129,10 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
       frameAncestors: () => origins.list(),
     }),
   );
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    store.close();
+    sinks.close();
+  });
   // Compressed once before serving, as a host does at deploy, so no cold start waits on it.
   if (options.distDir) await files.copies.warm(path.resolve(options.distDir));
 

@@ -1,20 +1,17 @@
 // The browser tests' handle on the local stack's control API.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import type { NamedEvent, SinkSnapshot } from '../../stack/sinks/schemas';
+
 export const STACK_URL = process.env.E2E_STACK_URL ?? 'http://127.0.0.1:8790';
 /** The game page, on an origin of its own; ends in "/". */
 export const GAME_URL = process.env.E2E_GAME_URL ?? 'http://127.0.0.1:8792/';
 
-export interface SinkEvent {
-  name: string;
-  properties: Record<string, unknown>;
-}
+export type SinkEvent = NamedEvent;
 
-export interface Sinks {
-  pipeline: SinkEvent[];
-  firebase: SinkEvent[];
-  attribution: SinkEvent[];
-  crash: { records: Array<{ message: string; context: string | null }>; attributes: Record<string, string> };
-  reviews: Array<{ at: number }>;
-}
+/** What `GET /__stack/sinks` answers, as the stack declares it. */
+export type Sinks = SinkSnapshot;
 
 /** Throws on any answer but a 2xx, so a refused fault or reset stops the caller there. */
 async function call<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
@@ -111,3 +108,62 @@ export function screenViewTracked(view: { to?: string; from?: string } = {}): Pr
 /** How many previews are listening on the stack's push stream. */
 export const pushClients = async (): Promise<number> =>
   (await call<{ connected: number }>(STACK_URL, 'GET', '/__stack/push/clients')).connected;
+
+/** A stack of its own in a child process, which a journey may kill outright and start again. */
+export interface StackProcess {
+  url: string;
+  port: number;
+  /** SIGKILL: no close, no flush, as a crash or a power cut of the process would leave it. */
+  kill(): Promise<void>;
+  /** Starts it again on the same port and data folder. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const STACK_MAIN = join(__dirname, '..', '..', 'stack', 'main.ts');
+
+/** `npm run stack`'s entry on `dataDir`, on a free port the first time and on that port after. */
+export async function startStackProcess(dataDir: string): Promise<StackProcess> {
+  let child: ChildProcess | undefined;
+  let port = 0;
+  const start = async () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', STACK_MAIN], {
+      env: { ...process.env, STACK_PORT: String(port), GAME_PORT: '0', STACK_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    let output = '';
+    const address = await new Promise<string>((resolve, reject) => {
+      started.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const url = /Local stack on (http:\/\/\S+),/.exec(output)?.[1];
+        if (url) resolve(url);
+      });
+      started.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      started.once('exit', code => reject(new Error(`The stack exited with ${code}: ${output}`)));
+    });
+    // Its log is not wanted; read on so the pipe never fills.
+    started.stdout.resume();
+    port = Number(new URL(address).port);
+  };
+  const ended = (signal: NodeJS.Signals) => {
+    const running = child;
+    child = undefined;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return Promise.resolve();
+    const exited = new Promise<void>(resolve => running.once('exit', () => resolve()));
+    running.kill(signal);
+    return exited;
+  };
+  await start();
+  return {
+    get url() {
+      return `http://127.0.0.1:${port}`;
+    },
+    get port() {
+      return port;
+    },
+    kill: () => ended('SIGKILL'),
+    restart: start,
+    stop: () => ended('SIGTERM'),
+  };
+}

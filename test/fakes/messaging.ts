@@ -1,13 +1,15 @@
-// A behaving stand-in for Firebase Cloud Messaging (modular API): foreground and background-open
-// subscribers, and the notification that launched the app, which a test may answer late or fail.
+// A behaving stand-in for Firebase Cloud Messaging's native SDK (modular API): foreground and
+// background-open subscribers, and the notification that launched the app, which a test may answer
+// late or fail. The messages it hands over are the stack's: a v1 message checked as the service
+// checks it, and received as a phone receives it, by the same declaration and code.
+import { Compile } from 'typebox/compile';
+
+import { checkMessage, receivedOnAndroid } from '../../stack/push/fcmMessage';
+import { ReceivedMessage } from '../../stack/push/schemas';
 import { onReset } from '../fakeRegistry';
 
-interface MockRemoteMessage {
-  messageId: string;
-  sentTime: number;
-  notification?: { title?: string; body?: string };
-  data?: unknown;
-}
+/** A received message whose data a test may make anything, well-formed or not: push data is outside input. */
+type MockRemoteMessage = Omit<ReceivedMessage, 'data'> & { data: unknown };
 
 type MockListener = (message: MockRemoteMessage) => unknown;
 
@@ -32,10 +34,27 @@ export const mockMessaging = {
 };
 onReset(() => mockMessaging.reset());
 
-/** Push data is outside input, so a test may hand over any value, well-formed or not. */
-function mockMessageOf(data: unknown): MockRemoteMessage {
+const SENDER_ID = '604101712301';
+const received = Compile(ReceivedMessage);
+
+/** What a phone hands the app for `message`, a v1 message the service takes; a refused one throws. */
+function receivedOf(message: unknown): ReceivedMessage {
+  const checked = checkMessage(message);
+  if ('violations' in checked) throw new Error(`FCM would refuse ${JSON.stringify(checked.violations)}`);
   const messageId = `fake-message-${mockMessaging.nextId++}`;
-  return { messageId, sentTime: 1_700_000_000_000, notification: { title: 'Tarnivo' }, data };
+  const phone = receivedOnAndroid(checked.message, {
+    messageId,
+    sentTime: 1_700_000_000_000,
+    senderId: SENDER_ID,
+  });
+  if (!received.Check(phone))
+    throw new Error(`Not a received message: ${JSON.stringify([...received.Errors(phone)])}`);
+  return phone;
+}
+
+/** A notification of the app's, carrying `data` as it stands. */
+function mockMessageOf(data: unknown): MockRemoteMessage {
+  return { ...receivedOf({ token: 'jest', notification: { title: 'Tarnivo' } }), data };
 }
 
 function mockSubscribe(set: Set<{ listener: MockListener }>, listener: MockListener): () => void {
@@ -52,6 +71,11 @@ export const fakeMessaging = {
   deliverForeground(data: unknown): void {
     const message = mockMessageOf(data);
     for (const { listener } of [...mockMessaging.foreground]) listener(message);
+  },
+  /** A v1 message, as a sender writes it, arrives while the app is in the foreground. */
+  sendForeground(message: Record<string, unknown>): void {
+    const phone = receivedOf({ token: 'jest', ...message });
+    for (const { listener } of [...mockMessaging.foreground]) listener(phone);
   },
   /** The user taps a notification while the app is in the background. */
   openFromBackground(data: unknown): void {

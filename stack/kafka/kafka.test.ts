@@ -1,4 +1,4 @@
-import { startStack, type TestStack } from './testStack';
+import { startStack, type TestStack } from '../testStack';
 
 const KAFKA = { 'Content-Type': 'application/vnd.kafka.json.v2+json' };
 const V2 = 'application/vnd.kafka.v2+json';
@@ -48,12 +48,22 @@ describe('the event pipeline as a Kafka REST Proxy v2', () => {
     expect(await pipeline()).toEqual(['a', 'b', 'c', 'x']);
   });
 
-  it('refuses an undeclared topic with 40401, whatever its name, and keeps nothing', async () => {
-    for (const topic of ['undeclared', 'x'.repeat(250), 'bad%20name']) {
-      const response = await produce(`/kafka/topics/${topic}`, batch('a'));
-      expect(response.status).toBe(404);
-      expect(await response.json()).toEqual({ error_code: 40401, message: 'Topic not found.' });
-    }
+  it.each([
+    ['a name not declared', 'undeclared'],
+    ['a name of 250 characters', 'x'.repeat(250)],
+    // Past the router's limit for a path segment.
+    ['a name of 257 characters', 'x'.repeat(257)],
+    ['an escaped blank', 'bad%20name'],
+    ['two segments', 'a/b'],
+    ['no name', ''],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
+    ['__proto__', '__proto__'],
+    ['hasOwnProperty', 'hasOwnProperty'],
+  ])('refuses a topic of %s with 40401 and keeps nothing', async (_, topic) => {
+    const response = await produce(`/kafka/topics/${topic}`, batch('a'));
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error_code: 40401, message: 'Topic not found.' });
     expect(await pipeline()).toEqual([]);
   });
 

@@ -86,6 +86,35 @@ describe('checkMessage', () => {
   });
 });
 
+describe('the 4 KB a message may carry', () => {
+  // One byte past the limit.
+  const big = 'x'.repeat(MAX_PAYLOAD_BYTES + 1);
+  it.each<[string, unknown]>([
+    ['the Android notification’s tag', { android: { notification: { tag: big } } }],
+    ['the Android notification’s image', { android: { notification: { image: big } } }],
+    ['the notification’s image', { notification: { image: big } }],
+    ['the collapse key', { android: { collapse_key: big } }],
+    ['the Web Push payload', { webpush: { notification: { title: big } } }],
+    ['the APNs payload', { apns: { payload: { aps: { alert: big } } } }],
+    ['data keys', { data: { [big]: '' } }],
+    [
+      'data and Android data together',
+      { data: { a: big.slice(2000) }, android: { data: { b: big.slice(2000) } } },
+    ],
+    // 2,048 characters, 4,096 bytes, and the key's byte past them.
+    ['texts of two-byte characters', { data: { k: 'é'.repeat(MAX_PAYLOAD_BYTES / 2) } }],
+    ['a title of four-byte characters', { android: { notification: { title: '🎲'.repeat(1025) } } }],
+  ])('counts %s', (_, fields) => {
+    expect(violationsOf({ ...TOKEN, ...(fields as object) })).toEqual([
+      { field: 'message', description: expect.stringContaining('too big') },
+    ]);
+  });
+
+  it('leaves the address out of the count', () => {
+    expect(violationsOf({ token: big, data: { k: big.slice(2) } })).toEqual([]);
+  });
+});
+
 describe('receivedOnAndroid', () => {
   const at = { messageId: 'm-1', sentTime: 1_700_000_000_000 };
   const received = (message: unknown) => {

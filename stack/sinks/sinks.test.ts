@@ -1,4 +1,9 @@
-import { startStack, type TestStack } from './testStack';
+import { rmSync } from 'node:fs';
+
+import { Compile } from 'typebox/compile';
+
+import { startStack, tempDir, type TestStack } from '../testStack';
+import { SinkSnapshot } from './schemas';
 
 const KAFKA = { 'Content-Type': 'application/vnd.kafka.json.v2+json' };
 const batch = (...names: string[]) => ({
@@ -13,6 +18,7 @@ interface Snapshot {
   reviews: { at: number }[];
   dropped: Record<string, number>;
   duplicates: Record<string, number>;
+  conflicts: Record<string, number>;
   page: Record<string, { from: number; next: number; held: number; total: number }>;
 }
 
@@ -51,7 +57,10 @@ describe('the sinks', () => {
     clock = 2_000;
     await t.call('POST', '/review/requests');
 
-    expect(await sinks()).toMatchObject({
+    const snapshot = await sinks();
+    // The answer, put together from the records' text, is the one declared.
+    expect([...Compile(SinkSnapshot).Errors(snapshot)]).toEqual([]);
+    expect(snapshot).toMatchObject({
       pipeline: [],
       firebase: [
         { name: 'screen_view', properties: { screen: 'Home' } },
@@ -219,6 +228,23 @@ describe('what the sinks hold once', () => {
     expect([again[list], again.duplicates]).toEqual([[event('a', 'id-1')], NO_DUPLICATES]);
   });
 
+  it.each([
+    ['/firebase/analytics', 'firebase', {}],
+    ['/appsflyer/events', 'attribution', {}],
+    ['/kafka/topics/tarnivo-events', 'pipeline', KAFKA],
+  ] as const)(
+    'keeps each event with an empty id at %s: none is a repeat of another',
+    async (route, list, headers) => {
+      const events = [event('a', ''), event('b', ''), event('a', '')];
+      for (const body of events) {
+        const sent = list === 'pipeline' ? { records: [{ value: body }] } : body;
+        expect((await t.call('POST', route, sent, headers)).status).toBe(200);
+      }
+      const snapshot = await t.read<Snapshot>('/__stack/sinks');
+      expect([snapshot[list], snapshot.duplicates[list]]).toEqual([events, 0]);
+    },
+  );
+
   it('takes an id back once its event made way, so the index never outgrows the list', async () => {
     const small = await startStack({ sinkCapacity: { records: 2 } });
     for (const id of ['1', '2', '3', '1']) await small.call('POST', '/firebase/analytics', event(id, id));
@@ -285,6 +311,109 @@ describe('sinks counted by the bytes that came in', () => {
     expect(firebase).toHaveLength(3);
     expect(dropped.firebase).toBe(7);
     expect(crash.attributes).toEqual({ ['k'.repeat(1024)]: 'v'.repeat(1024) });
+    await t.close();
+  });
+});
+
+describe('a read within its byte budget', () => {
+  const MAX_READ_BYTES = 4 * 1024 * 1024;
+  const big = (name: string) => ({ name, properties: { filler: 'x'.repeat(1_000_000) } });
+  let t: TestStack;
+  beforeAll(async () => {
+    t = await startStack({ topics: { x: 1 } });
+    for (const name of ['p0', 'p1', 'p2', 'p3', 'p4']) {
+      await t.call('POST', '/kafka/topics/x', { records: [{ value: big(name) }] }, KAFKA);
+    }
+    await t.call('POST', '/firebase/analytics', big('f0'));
+    await t.call('POST', '/appsflyer/events', big('a0'));
+    await t.call('POST', '/crashlytics/records', { message: 'x'.repeat(1_000_000), context: null });
+  });
+  afterAll(() => t.close());
+
+  const readRaw = async (query: string) => {
+    const response = await t.call('GET', `/__stack/sinks${query}`);
+    const body = Buffer.from(await response.arrayBuffer());
+    return { bytes: body.length, snapshot: JSON.parse(body.toString()) as Snapshot };
+  };
+
+  it.each([
+    // Four records of about 1 MB fill a read: the later lists give none once the budget is spent.
+    ['', 'pipeline', ['p0', 'p1', 'p2', 'p3'], { from: 0, next: 4 }],
+    ['', 'firebase', [], { from: 0, next: 0 }],
+    ['?limit=3', 'pipeline', ['p2', 'p3', 'p4'], { from: 2, next: 5 }],
+    ['?limit=3', 'firebase', ['f0'], { from: 0, next: 1 }],
+    ['?limit=3', 'attribution', [], { from: 0, next: 0 }],
+    // The page cut short names the first record it left out, and the next read starts there.
+    ['?sink=pipeline&from=0', 'pipeline', ['p0', 'p1', 'p2', 'p3'], { from: 0, next: 4 }],
+    ['?sink=pipeline&from=4', 'pipeline', ['p4'], { from: 4, next: 5 }],
+    ['?sink=crash', 'crash', ['x'], { from: 0, next: 1 }],
+  ] as const)('GET /__stack/sinks%s stays within 4 MB, %s giving %j', async (query, list, names, page) => {
+    const { bytes, snapshot } = await readRaw(query);
+    expect(bytes).toBeLessThanOrEqual(MAX_READ_BYTES);
+    const records = list === 'crash' ? snapshot.crash.records : snapshot[list];
+    expect((records as { name?: string; message?: string }[]).map(e => e.name ?? e.message![0])).toEqual(
+      names,
+    );
+    expect(snapshot.page[list]).toMatchObject(page);
+  });
+});
+
+describe('the sinks across a restart', () => {
+  const event = (name: string, id: string, extra: object = {}) => ({
+    name,
+    properties: { 'Unique Event Id': id, ...extra },
+  });
+  const produce = (t: TestStack, ...values: unknown[]) =>
+    t.call('POST', '/kafka/topics/tarnivo-events', { records: values.map(value => ({ value })) }, KAFKA);
+  const offsetsOf = async (response: Response) =>
+    ((await response.json()) as { offsets: { offset: number }[] }).offsets.map(o => o.offset);
+
+  it('keeps every list, count and offset when the stack starts again on the same data folder', async () => {
+    const dataDir = tempDir();
+    const first = await startStack({ dataDir, sinkCapacity: { records: 3 } });
+    expect(await offsetsOf(await produce(first, event('a', 'id-a'), event('b', 'id-b')))).toEqual([0, 1]);
+    for (const name of ['f1', 'f2', 'f3', 'f4']) {
+      await first.call('POST', '/firebase/analytics', event(name, name));
+    }
+    await first.call('POST', '/crashlytics/records', { message: 'boom', context: null });
+    await first.call('POST', '/crashlytics/attributes', { attributes: { user_id: '7' } });
+    await first.call('POST', '/review/requests');
+    const before = await first.read<Snapshot>('/__stack/sinks');
+    await first.close();
+
+    const second = await startStack({ dataDir, sinkCapacity: { records: 3 } });
+    expect(await second.read<Snapshot>('/__stack/sinks')).toEqual(before);
+    // A resend after the restart is still a resend, answered as the first send was; offsets run on.
+    expect(await offsetsOf(await produce(second, event('b', 'id-b'), event('c', 'id-c')))).toEqual([1, 2]);
+    await second.call('POST', '/firebase/analytics', event('f4', 'f4'));
+    const after = await second.read<Snapshot>('/__stack/sinks');
+    expect(after.pipeline.map(e => e.name)).toEqual(['a', 'b', 'c']);
+    expect((after.firebase as { name: string }[]).map(e => e.name)).toEqual(['f2', 'f3', 'f4']);
+    expect(after.duplicates).toEqual({ ...NO_DUPLICATES, pipeline: 1, firebase: 1 });
+    expect([after.dropped.firebase, after.page.firebase?.total]).toEqual([1, 4]);
+    await second.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps an event under an id held with other content, and counts it as a conflict', async () => {
+    const t = await startStack();
+    const fromOne = event('login', 'same-id', { device: 'one' });
+    const fromTwo = event('login', 'same-id', { device: 'two' });
+    // The same content with its keys in another order is the same event.
+    const reordered = { properties: { device: 'one', 'Unique Event Id': 'same-id' }, name: 'login' };
+    for (const body of [fromOne, fromTwo, reordered, fromTwo]) {
+      expect((await t.call('POST', '/firebase/analytics', body)).status).toBe(200);
+    }
+    expect(await offsetsOf(await produce(t, fromOne, fromTwo, fromTwo))).toEqual([0, 1, 1]);
+    const snapshot = await t.read<Snapshot>('/__stack/sinks');
+    expect([snapshot.firebase, snapshot.pipeline]).toEqual([
+      [fromOne, fromTwo],
+      [fromOne, fromTwo],
+    ]);
+    expect(snapshot.duplicates).toEqual({ ...NO_DUPLICATES, firebase: 2, pipeline: 1 });
+    expect(snapshot.conflicts).toEqual({ ...NO_DUPLICATES, firebase: 1, pipeline: 1 });
+    await t.call('DELETE', '/__stack/sinks');
+    expect((await t.read<Snapshot>('/__stack/sinks')).conflicts).toEqual(NO_DUPLICATES);
     await t.close();
   });
 });

@@ -1,4 +1,9 @@
-import { openPushStream, startStack, type TestStack } from './testStack';
+import { type IncomingMessage, request } from 'node:http';
+
+import { Compile } from 'typebox/compile';
+
+import { openPushStream, startStack, type TestStack } from '../testStack';
+import { ReceivedMessage } from './schemas';
 
 describe('push to the preview', () => {
   let t: TestStack;
@@ -22,7 +27,8 @@ describe('push to the preview', () => {
     const first = await openPushStream(t.url);
     const second = await openPushStream(t.url);
     expect(first.response.headers.get('content-type')).toBe('text/event-stream');
-    expect(first.response.headers.get('access-control-allow-origin')).toBe('*');
+    // The stream is the preview's own, so a request from no page is granted no origin.
+    expect(first.response.headers.get('access-control-allow-origin')).toBeNull();
 
     const sent = await t.call('POST', '/__stack/push', {
       kind: 'open',
@@ -66,7 +72,12 @@ describe('push to the preview', () => {
     });
     const { delivered, messageId } = await sent.json();
     expect(delivered).toBe(1);
-    expect(JSON.parse((await stream.next()).data!)).toEqual({
+    const frame = JSON.parse((await stream.next()).data!);
+    // Past its kind, the frame is what the declaration says a phone is handed.
+    const received = { ...frame };
+    delete received.kind;
+    expect([...Compile(ReceivedMessage).Errors(received)]).toEqual([]);
+    expect(frame).toEqual({
       kind: 'message',
       messageId,
       sentTime: clock,
@@ -171,3 +182,86 @@ describe("FCM's send call", () => {
     expect(await response.json()).toMatchObject({ error: { code: status, status: name } });
   });
 });
+
+describe('the push stream under clients that take too much', () => {
+  let t: TestStack;
+  beforeAll(async () => {
+    t = await startStack({ pushLimits: { clients: 3, backlogBytes: 32 * 1024 } });
+  });
+  afterAll(() => t.close());
+
+  const clients = async () => (await t.read<{ connected: number }>('/__stack/push/clients')).connected;
+  const push = (data: Record<string, string>) =>
+    t.call('POST', '/__stack/push', { kind: 'foreground', data });
+
+  /** A stream read as fast as it comes, counting its push frames. */
+  function reader(paused = false) {
+    const { port } = new URL(t.url);
+    let frames = 0;
+    const req = request({ host: '127.0.0.1', port, path: '/fcm/stream' });
+    const opened = new Promise<IncomingMessage>(resolve => req.on('response', resolve));
+    req.on('error', () => {});
+    req.end();
+    void opened.then(res => {
+      res.on('error', () => {});
+      if (paused) res.socket.pause();
+      else res.on('data', (chunk: Buffer) => (frames += chunk.toString().split('event: push').length - 1));
+    });
+    return {
+      opened,
+      frames: () => frames,
+      close: () => req.destroy(),
+    };
+  }
+
+  it('refuses a stream past the cap with 503, and takes one again once a preview lets go', async () => {
+    const held = [reader(), reader(), reader()];
+    await Promise.all(held.map(each => each.opened));
+    const refused = await t.call('GET', '/fcm/stream');
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '5']);
+    expect(await refused.json()).toEqual({ error: expect.any(String) });
+    expect(await clients()).toBe(3);
+
+    held[0]!.close();
+    await until(async () => (await clients()) === 2);
+    const again = reader();
+    expect((await again.opened).statusCode).toBe(200);
+    for (const each of [...held, again]) each.close();
+    await until(async () => (await clients()) === 0);
+  });
+
+  it('drops a stream that stops reading instead of buffering for it, and keeps serving the others', async () => {
+    const stuck = reader(true);
+    const reading = reader();
+    await Promise.all([stuck.opened, reading.opened]);
+    const data = { offer: 'x'.repeat(4000) };
+    let sent = 0;
+    let delivered = 2;
+    // The stuck client's socket buffers fill first; then what it leaves unread passes the bound.
+    while (delivered === 2 && sent < 5000) {
+      delivered = ((await (await push(data)).json()) as { delivered: number }).delivered;
+      sent++;
+    }
+    expect(delivered).toBe(1);
+    expect(await clients()).toBe(1);
+    await until(async () => reading.frames() === sent);
+    expect((await (await push(data)).json()).delivered).toBe(1);
+    for (const each of [stuck, reading]) each.close();
+    await until(async () => (await clients()) === 0);
+  });
+
+  it.each([
+    ['over 4 KB of data in the first form', { kind: 'open', data: { k: 'x'.repeat(4096) } }],
+    ['over 4 KB in bytes, not characters', { kind: 'open', data: { k: 'é'.repeat(2048) } }],
+  ])('refuses %s with 400', async (_, body) => {
+    expect((await t.call('POST', '/__stack/push', body)).status).toBe(400);
+  });
+});
+
+async function until(check: () => Promise<boolean>) {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise(resolve => setTimeout(resolve, 10));
+  }
+  throw new Error('never came true');
+}

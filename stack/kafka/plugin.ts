@@ -1,12 +1,21 @@
 // The event pipeline's endpoint: a Kafka REST Proxy v2 produce call, answered as the proxy answers it.
 import { createHash } from 'node:crypto';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import Negotiator from 'negotiator';
 
-import type { FaultState } from './faults';
-import { errorAnswer, HttpError, isRecord, jsonBody, mediaType } from './http';
-import { eventProblem, type NamedEvent, type Sinks } from './sinks';
+import type { FaultState } from '../faults';
+import { badRequest, errorAnswer, HttpError, mediaType } from '../http';
+import { describeErrors, validateWithTypeBox } from '../schemas';
+import type { Sinks } from '../sinks/sinks';
+import {
+  type KafkaError,
+  type Offset,
+  ProduceAnswer,
+  type ProduceRecord,
+  ProduceRequest,
+  type RecordErrorCode,
+} from './schemas';
 
 /** Topic names and how many partitions each has. */
 export type Topics = Record<string, number>;
@@ -22,25 +31,14 @@ const MAX_PARTITIONS = 64;
 const PRODUCE_TYPE = 'application/vnd.kafka.json.v2+json';
 /** What a v2 answer may be sent as, best first; a client that takes none of them gets 406. */
 const ANSWER_TYPES = ['application/vnd.kafka.v2+json', 'application/vnd.kafka+json', 'application/json'];
-const RECORD_KEYS = new Set(['value', 'key', 'partition']);
-
-/** The proxy's per-record error codes: 1 is for good, 2 may pass when tried again. */
-export type RecordErrorCode = 1 | 2;
 
 const RECORD_ERRORS: Record<RecordErrorCode, string> = {
   1: 'Record refused: the broker will not take it',
   2: 'Record refused for now: the partition has no leader; try again',
 };
 
-interface Offset {
-  partition: number | null;
-  offset: number | null;
-  error_code: RecordErrorCode | null;
-  error: string | null;
-}
-
 const kafkaError = (status: number, errorCode: number, message: string) =>
-  new HttpError(status, { error_code: errorCode, message });
+  new HttpError(status, { error_code: errorCode, message } satisfies KafkaError);
 
 /** Checks the declared topics once, at start. */
 export function checkTopics(topics: Topics): Topics {
@@ -53,40 +51,13 @@ export function checkTopics(topics: Topics): Topics {
   return { ...topics };
 }
 
-interface ProduceRecord {
-  event: NamedEvent;
-  key: unknown;
-  partition: number | undefined;
-}
-
-/**
- * The records of a produce body. The proxy itself takes any JSON value; the stack also holds each
- * value to the event shape the app must send, and refuses another with the proxy's generic 422.
- */
-function parseProduceBody(body: unknown, partitions: number): ProduceRecord[] {
-  if (!isRecord(body) || !Array.isArray(body.records) || body.records.length === 0) {
-    throw kafkaError(422, 422, 'Body needs a non-empty "records" list');
-  }
-  return body.records.map((record: unknown, index) => {
-    if (!isRecord(record)) throw kafkaError(422, 422, `records[${index}] must be an object`);
-    const unknownKey = Object.keys(record).find(key => !RECORD_KEYS.has(key));
-    if (unknownKey) throw kafkaError(422, 422, `Unrecognized field: ${unknownKey}`);
-    const problem = eventProblem(record.value);
-    if (problem) throw kafkaError(422, 422, `records[${index}].value ${problem}`);
-    const { partition } = record;
-    if (partition !== undefined && partition !== null) {
-      if (typeof partition !== 'number' || !Number.isInteger(partition)) {
-        throw kafkaError(422, 422, `records[${index}].partition must be a whole number`);
-      }
-      if (partition < 0 || partition >= partitions) throw kafkaError(404, 40402, 'Partition not found.');
+/** Partitions are the one thing the declaration cannot know: the topic's own count. */
+function checkPartitions(records: ProduceRecord[], partitions: number) {
+  for (const { partition } of records) {
+    if (typeof partition === 'number' && (partition < 0 || partition >= partitions)) {
+      throw kafkaError(404, 40402, 'Partition not found.');
     }
-    const { name, properties } = record.value as unknown as NamedEvent;
-    return {
-      event: { name, properties },
-      key: record.key ?? null,
-      partition: typeof partition === 'number' ? partition : undefined,
-    };
-  });
+  }
 }
 
 interface NegotiatorOf {
@@ -99,6 +70,8 @@ function answerType(request: FastifyRequest): string | undefined {
   return (new Negotiator(request.raw) as unknown as NegotiatorOf).mediaType(ANSWER_TYPES);
 }
 
+const topicOf = (request: FastifyRequest) => (request.params as { '*': string })['*'];
+
 /** What the proxy refuses before it reads a body: the fault, the topic, the content types. */
 function produceRefusal(faults: FaultState, topics: Topics) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
@@ -106,7 +79,7 @@ function produceRefusal(faults: FaultState, topics: Topics) {
     if (type === undefined) throw kafkaError(406, 406, 'HTTP 406 Not Acceptable');
     reply.header('Content-Type', type);
     if (faults.is('pipeline', 'fail')) throw kafkaError(500, 50003, 'Retriable Kafka error');
-    const { topic } = request.params as { topic: string };
+    const topic = topicOf(request);
     if (!Object.hasOwn(topics, topic)) throw kafkaError(404, 40401, 'Topic not found.');
     if (mediaType(request.headers['content-type']) !== PRODUCE_TYPE) {
       throw kafkaError(415, 415, 'HTTP 415 Unsupported Media Type');
@@ -123,59 +96,66 @@ function partitionOfKey(key: unknown, partitions: number): number {
   return createHash('sha1').update(JSON.stringify(key)).digest().readUInt32BE(0) % partitions;
 }
 
-interface KafkaDeps {
+export interface KafkaOptions {
   sinks: Sinks;
   faults: FaultState;
   topics: Topics;
   log: (line: string) => void;
 }
 
-export function registerKafkaRoutes(app: FastifyInstance, { sinks, faults, topics, log }: KafkaDeps) {
-  // Offsets keep running per partition, as a Kafka log's do, even when the sinks are emptied.
-  const nextOffset = new Map<string, number>();
+/** The produce call, under the prefix it is registered with (`/kafka`). */
+export const kafkaPlugin: FastifyPluginAsync<KafkaOptions> = async (app, { sinks, faults, topics, log }) => {
+  validateWithTypeBox(app);
+  // A body the proxy understood but will not take is its generic 422.
+  app.setSchemaErrorFormatter(errors => kafkaError(422, 422, describeErrors(errors)));
+  app.setErrorHandler(errorAnswer(log, kafkaBodyError));
+
   // Records without a key or partition go round the topic's partitions.
   const nextPartition = new Map<string, number>();
 
   function place(topic: string, record: ProduceRecord): number {
     const partitions = topics[topic]!;
-    if (record.partition !== undefined) return record.partition;
-    if (record.key !== null) return partitionOfKey(record.key, partitions);
+    if (typeof record.partition === 'number') return record.partition;
+    if (record.key !== undefined && record.key !== null) return partitionOfKey(record.key, partitions);
     const next = nextPartition.get(topic) ?? 0;
     nextPartition.set(topic, (next + 1) % partitions);
     return next;
   }
 
   function produce(topic: string, record: ProduceRecord): Offset {
-    const refusal = faults.recordRefusal(record.event.name);
+    const { name, properties } = record.value;
+    const refusal = faults.recordRefusal(name);
     if (refusal !== null) {
       return { partition: null, offset: null, error_code: refusal, error: RECORD_ERRORS[refusal] };
     }
     // A resend of an event already in the log gets the answer the first send got: no second copy, and
     // no partition or offset of its own.
-    return sinks.pipeline.add(record.event, (): Offset => {
+    return sinks.addEvent('pipeline', { name, properties }, (): Offset => {
       const partition = place(topic, record);
-      const slot = `${topic}/${partition}`;
-      const offset = nextOffset.get(slot) ?? 0;
-      nextOffset.set(slot, offset + 1);
+      const offset = sinks.nextOffset(`${topic}/${partition}`);
       return { partition, offset, error_code: null, error: null };
-    }) as Offset;
+    });
   }
 
+  // The rest of the path, not a named segment: the router would answer a name past its length limit
+  // with 414, where the proxy answers any topic it lacks with 40401.
   app.post(
-    '/kafka/topics/:topic',
+    '/topics/*',
     {
       config: { callers: 'anyone' },
+      schema: { body: ProduceRequest, response: { 200: ProduceAnswer } },
       onRequest: produceRefusal(faults, topics),
-      errorHandler: errorAnswer(log, kafkaBodyError),
+      preValidation: async request => {
+        if (request.body === undefined) throw badRequest('Body is empty; expected JSON');
+      },
     },
-    async request => {
-      const { topic } = request.params as { topic: string };
-      const records = parseProduceBody(jsonBody(request), topics[topic]!);
-      return {
-        offsets: records.map(record => produce(topic, record)),
-        key_schema_id: null,
-        value_schema_id: null,
-      };
+    async (request): Promise<ProduceAnswer> => {
+      const topic = topicOf(request);
+      const { records } = request.body as ProduceRequest;
+      checkPartitions(records, topics[topic]!);
+      // The batch lands whole, and is in the log before its answer goes.
+      const offsets = sinks.transaction(() => records.map(record => produce(topic, record)));
+      return { offsets, key_schema_id: null, value_schema_id: null };
     },
   );
-}
+};
