@@ -93,6 +93,12 @@ interface AuthDeps {
 /** One key per client and number, for the limits that count the two together. */
 const pair = (client: string, mobileNumber: string) => `${client} ${mobileNumber}`;
 
+/** A client is new to a number for this many asks for its code, the first included. */
+const NEWCOMER_ASKS = 3;
+
+/** Wrong codes the device that asked for a code may type at it and still be the number's own. */
+const TYPOS_FORGIVEN = 1;
+
 // Codes expired this long ago are pruned at most this often.
 const PRUNE_EVERY_MS = 60 * 1000;
 
@@ -105,6 +111,10 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
     perClient: windowCounter(limits.codeRequestsPerClient, now),
     perPair: windowCounter(limits.codeRequestsPerPair, now),
     perNumber: slowDownCounter(limits.codeRequestsPerNumber, now),
+    firstPerNumber: windowCounter(limits.firstCodesPerNumber, now),
+    // Every ask, let through or not: the one window that counts refusals, to tell a newcomer from a
+    // client that keeps knocking. Its keys are bounded like the others'.
+    asksPerPair: windowCounter({ max: NEWCOMER_ASKS, windowMs: limits.codeRequestsPerPair.windowMs }, now),
   };
   const failedGuesses = {
     perClient: windowCounter(limits.failedGuessesPerClient, now),
@@ -123,34 +133,50 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
   }
 
   /**
-   * Why a new code may not be sent now, if so. A client over its own limits is held whatever the
-   * number; a number asked for too often is slowed down, not shut, and never for a client it signed in
-   * from before.
+   * Why a new code may not be sent now, if so, and whether it goes as a newcomer's first code. A client
+   * over its own limits is held whatever the number; a number asked for too often is slowed down, not
+   * shut: never for a client it signed in from before, and for a client new to it (no code, no wrong
+   * code and at most two earlier asks for the number in the window) only by the pace of first codes. A flood
+   * soon spends its clients' newness, so the owner's new device is not queued behind it.
    */
-  function codeRequestRefusal(client: string, mobileNumber: string): Reply | null {
+  function codeRequestRefusal(
+    client: string,
+    mobileNumber: string,
+  ): { refused: Reply | null; first: boolean } {
     const guessWait = failedGuesses.perClient.waitFor(client);
-    if (guessWait > 0) return tooManyFailedGuesses(guessWait);
+    if (guessWait > 0) return { refused: tooManyFailedGuesses(guessWait), first: false };
+    const clientAndNumber = pair(client, mobileNumber);
     const known = store.isKnownClient(mobileNumber, client);
+    let numberWait = known ? 0 : codeRequests.perNumber.waitFor(mobileNumber);
+    const newcomer =
+      numberWait > 0 &&
+      codeRequests.perPair.waitFor(clientAndNumber, 1) === 0 &&
+      failedGuesses.perPair.waitFor(clientAndNumber, 1) === 0 &&
+      codeRequests.asksPerPair.waitFor(clientAndNumber) === 0;
+    const first = newcomer && codeRequests.firstPerNumber.waitFor(mobileNumber) === 0;
+    if (newcomer) numberWait = Math.min(numberWait, codeRequests.firstPerNumber.waitFor(mobileNumber));
     const requestWait = Math.max(
       codeRequests.perClient.waitFor(client),
-      codeRequests.perPair.waitFor(pair(client, mobileNumber)),
-      known ? 0 : codeRequests.perNumber.waitFor(mobileNumber),
+      codeRequests.perPair.waitFor(clientAndNumber),
+      numberWait,
       codeRequests.all.waitFor('all', known ? limits.codesSent.max : unknownClientsBudget),
     );
-    return requestWait > 0 ? tooManyCodeRequests(requestWait) : null;
+    return { refused: requestWait > 0 ? tooManyCodeRequests(requestWait) : null, first };
   }
 
   /**
    * Why a code may not be checked now, if so. A number guessed at too often is slowed down for everyone
-   * but its own: a client it signed in from before, and the client that asked for this very code as
-   * long as it has not guessed wrong for the number itself. So the owner's right code goes through while
-   * a flood from elsewhere is held. The client's own limit was checked before the code was looked up.
+   * but its own: a client it signed in from before, and the device that asked for this very code (its
+   * address and installation, which an attacker elsewhere does not share) while it has typed at most
+   * one wrong code for the number. So the owner's right code goes through after a typo while a flood
+   * from elsewhere is held. The client's own limit was checked before the code was looked up.
    */
-  function checkRefusal(client: string, pending: OtpRequest): Reply | null {
+  function checkRefusal(client: string, userUid: string | null, pending: OtpRequest): Reply | null {
     const clientAndNumber = pair(client, pending.mobileNumber);
+    const askedForIt = pending.client === client && pending.userUid === userUid;
     const own =
       store.isKnownClient(pending.mobileNumber, client) ||
-      (pending.client === client && failedGuesses.perPair.waitFor(clientAndNumber, 1) === 0);
+      (askedForIt && failedGuesses.perPair.waitFor(clientAndNumber, TYPOS_FORGIVEN + 1) === 0);
     const wait = Math.max(
       failedGuesses.perPair.waitFor(clientAndNumber),
       own ? 0 : failedGuesses.perNumber.waitFor(pending.mobileNumber),
@@ -189,11 +215,13 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
     const body = admit(request, INIT_OTP_FIELDS) as { mobileNumber: string; userUid: string | null };
     const client = clientOf(request);
     pruneCodes();
-    const refused = codeRequestRefusal(client, body.mobileNumber);
+    const { refused, first } = codeRequestRefusal(client, body.mobileNumber);
+    codeRequests.asksPerPair.count(pair(client, body.mobileNumber));
     if (refused) {
       log(`No code for ${body.mobileNumber} from ${client}: a limit is reached`);
       return send(reply, refused);
     }
+    if (first) codeRequests.firstPerNumber.count(body.mobileNumber);
     codeRequests.all.count('all');
     codeRequests.perClient.count(client);
     codeRequests.perPair.count(pair(client, body.mobileNumber));
@@ -236,7 +264,7 @@ export function registerAuthRoutes(app: FastifyInstance, { store, faults, now, l
     if (!pending || pending.state !== 'pending') {
       return send(reply, refusal(400, 'Invalid request. Please request a new OTP', 'INVALID_REQUEST'));
     }
-    const slowedDown = checkRefusal(client, pending);
+    const slowedDown = checkRefusal(client, body.userUid, pending);
     if (slowedDown) return send(reply, slowedDown);
     if (now() >= pending.expiresAt)
       return send(reply, refusal(400, 'OTP has expired. Please request a new one', 'OTP_EXPIRED'));
