@@ -8,7 +8,12 @@ const transformed = [
   '@react-native-async-storage',
   '@sparkfabrik',
   'uuid',
+  'typebox',
 ];
+
+// TypeBox ships ES modules only, as .mjs files; Jest runs CommonJS, so they are transformed too.
+const esmOnly = '/node_modules/(?!typebox/)';
+const esmTransform = ['babel-jest', { plugins: ['@babel/plugin-transform-export-namespace-from'] }];
 
 // Tests run as a development build, whatever the shell says; set before any file is transformed.
 process.env.ENV = 'dev';
@@ -28,12 +33,14 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       moduleNameMapper: { '\\.(ttf|otf)$': '<rootDir>/test/assetStub.js' },
+      transform: { '^.+\\.mjs$': esmTransform },
     },
     {
       displayName: 'stack',
       testEnvironment: 'node',
       roots: ['<rootDir>/stack'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.tsx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
+      transformIgnorePatterns: [esmOnly],
     },
     {
       // The game page: its rules engine and bots, and the page itself in a real browser.
@@ -72,9 +79,9 @@ module.exports = {
       roots: ['<rootDir>/contract'],
       // Where the app's own modules are the client (the event pipeline), the browser's, as the preview bundles them.
       haste: { defaultPlatform: 'web', platforms: ['web'] },
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
       // The panel's own browser modules are plain ES modules.
-      transformIgnorePatterns: ['/node_modules/'],
+      transformIgnorePatterns: [esmOnly],
     },
     {
       // The bench's own arithmetic; the bench itself runs by hand (`npm run bench`).

@@ -296,7 +296,8 @@ export function createHttpApp(
     routes.set(route.url, methods);
   });
   registerRoutes(app);
-  answerWrongMethods(app, routes);
+  // Registered after them, so it loads once the routes' own plugins have added theirs.
+  void app.register(async instance => answerWrongMethods(instance, routes));
   return app;
 }
 

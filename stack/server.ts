@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { registerAuthRoutes } from './backend/auth';
+import { createSignIn } from './backend/auth';
 import { type AuthLimits, authLimits } from './backend/limits';
+import { backendControlPlugin, backendPlugin } from './backend/plugin';
 import { BackendStore } from './backend/store';
 import { FaultState, registerFaultRoutes } from './faults';
 import { createHttpApp } from './http';
@@ -79,6 +80,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     { ...DEFAULT_TEMPLATE_LIMITS, ...options.templateLimits },
   );
   const store = new BackendStore(dataDir);
+  const signIn = createSignIn({ store, now, log, limits });
 
   const files = new FileServer();
   let gameUrl = '';
@@ -90,7 +92,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     registerSinkRoutes(routes, { sinks, now });
     registerKafkaRoutes(routes, { sinks, faults, topics, log });
     registerRemoteConfigRoutes(routes, { versions: remoteConfig, faults, log });
-    registerAuthRoutes(routes, { store, faults, now, log, limits });
+    routes.register(backendPlugin, { prefix: '/api', signIn, faults, log });
+    routes.register(backendControlPlugin, { prefix: '/__stack', signIn, store });
     registerPushRoutes(routes, { hub, now, log });
     registerPanelRoutes(routes, { files, publicDir, checkDir: options.panelCheckDir });
     registerStaticRoutes(routes, { files, publicDir, distDir: options.distDir, gameUrl: () => gameUrl });

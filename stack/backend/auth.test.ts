@@ -276,6 +276,17 @@ describe('the phone sign-in backend', () => {
   });
 
   it.each([
+    ['GET', '/api/auth/init/otp', 'POST'],
+    ['PUT', '/api/auth/verify/otp', 'POST'],
+    ['POST', '/__stack/sms', 'GET'],
+    ['PUT', '/__stack/backend/limits', 'DELETE'],
+  ])('answers %s %s with 405 naming %s', async (method, path, allowed) => {
+    const response = await t.call(method, path);
+    expect(response.status).toBe(405);
+    expect(await response.json()).toEqual({ error: expect.stringContaining(`use ${allowed}`) });
+  });
+
+  it.each([
     ['9000000000', 404],
     ['12345', 400],
     ['', 400],

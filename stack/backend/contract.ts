@@ -1,5 +1,9 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
+import type { TObject, TSchema } from 'typebox';
+import { Compile, type Validator } from 'typebox/compile';
+import type { TValidationError } from 'typebox/error';
+
 import { isRecord } from '../http';
 
 /** What a broken request did wrong, phrased for the app developer who reads the answer. */
@@ -59,37 +63,17 @@ export function checkHeaders(
   return { problem: null, userAgent: 'app' };
 }
 
-type Field = [key: string, valid: (value: unknown) => boolean, expected: string];
+/** The keys a body schema declares, in the order the app writes them. */
+const keysOf = (schema: TObject) => Object.keys(schema.properties);
 
-const isText = (value: unknown) => typeof value === 'string';
-const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
-const isObjectOrNull = (value: unknown) => value === null || isRecord(value);
-const isBlankImei = (value: unknown) =>
-  isRecord(value) && Object.keys(value).join() === 'imei1,imei2' && value.imei1 === '' && value.imei2 === '';
-
-export const INIT_OTP_FIELDS: Field[] = [
-  ['mobileNumber', value => typeof value === 'string' && /^\d{10}$/.test(value), 'a text of 10 digits'],
-  ['countryCode', value => value === 91, 'the number 91'],
-  ['imei', isBlankImei, '{"imei1": "", "imei2": ""}'],
-  ['ivbb', value => value === '', 'the empty text ""'],
-  ['otpViaWhatsapp', value => value === false, 'false'],
-  ['userUid', isTextOrNull, 'a text or null'],
-];
-
-export const VERIFY_OTP_FIELDS: Field[] = [
-  ['otp', isText, 'a text'],
-  ['requestId', isText, 'a text'],
-  ['requestInfo', isText, 'a text'],
-  ['deviceInfo', isObjectOrNull, 'an object or null'],
-  ['appInfo', isObjectOrNull, 'an object or null'],
-  ['userUid', isTextOrNull, 'a text or null'],
-];
-
-/** Checks that the body has exactly these keys, in this order, each of the right kind. */
-export function checkBody(body: unknown, fields: Field[]): ContractProblem | null {
+/**
+ * Checks that the body is an object with exactly the schema's keys, in the schema's order: what JSON
+ * Schema cannot say. Run before the schema checks the values, so a refusal names the first thing wrong.
+ */
+export function keyProblem(body: unknown, schema: TObject): ContractProblem | null {
   if (!isRecord(body)) return bodyProblem('Body must be a JSON object');
   const keys = Object.keys(body);
-  const expected = fields.map(([key]) => key);
+  const expected = keysOf(schema);
   for (let i = 0; i < Math.max(keys.length, expected.length); i++) {
     const got = keys[i];
     const want = expected[i];
@@ -98,8 +82,28 @@ export function checkBody(body: unknown, fields: Field[]): ContractProblem | nul
     if (want !== undefined && !keys.includes(want)) return bodyProblem(`Missing key "${want}"`);
     return bodyProblem(`Key "${want}" is out of order; keys must be ${expected.join(', ')}`);
   }
-  for (const [key, valid, description] of fields) {
-    if (!valid(body[key])) return bodyProblem(`Key "${key}" must be ${description}`);
-  }
   return null;
+}
+
+/** Where a schema error points, as the top-level key of the body: "/imei/imei1" → "imei". */
+const topKey = (error: TValidationError) => error.instancePath.split('/')[1] ?? '';
+
+/** The schema's errors as one refusal: the first key in the body's order, and what it must be. */
+export function valueProblem(errors: readonly TValidationError[], schema: TObject): ContractProblem | null {
+  const wrong = new Set(errors.map(topKey));
+  const key = keysOf(schema).find(name => wrong.has(name));
+  if (key === undefined) return errors.length > 0 ? bodyProblem('Body does not match its schema') : null;
+  const { description } = schema.properties[key] as TSchema & { description?: string };
+  return bodyProblem(`Key "${key}" must be ${description ?? 'as declared'}`);
+}
+
+const compiled = new WeakMap<TObject, Validator>();
+
+/** Checks a body against its schema, keys first: the refusal the route gives it, or null. */
+export function checkBody(body: unknown, schema: TObject): ContractProblem | null {
+  const problem = keyProblem(body, schema);
+  if (problem) return problem;
+  let validator = compiled.get(schema);
+  if (!validator) compiled.set(schema, (validator = Compile(schema)));
+  return validator.Check(body) ? null : valueProblem(validator.Errors(body), schema);
 }
