@@ -23,6 +23,10 @@ export function answer(
   return { status: httpStatus, body: { status: { code, message, reason, title, type }, payload } };
 }
 
+/** A request the backend could not take (its headers, its body): HTTP 400 naming what is wrong. */
+export const badRequestAnswer = (problem: { reason: string; message: string }) =>
+  answer(400, { code: 400, ...problem });
+
 const refusal = (code: number, message: string, reason: string, payload?: Record<string, unknown>) =>
   answer(200, { code, message, reason }, payload);
 

@@ -4,7 +4,9 @@ import type { TObject, TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
 import type { TValidationError } from 'typebox/error';
 
-import { isRecord } from '../http';
+// Not the stack's own helper: this module runs inside the app's Jest fake too, without Fastify.
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** What a broken request did wrong, phrased for the app developer who reads the answer. */
 export interface ContractProblem {
@@ -71,6 +73,7 @@ const keysOf = (schema: TObject) => Object.keys(schema.properties);
  * Schema cannot say. Run before the schema checks the values, so a refusal names the first thing wrong.
  */
 export function keyProblem(body: unknown, schema: TObject): ContractProblem | null {
+  if (body === undefined) return bodyProblem('Body is empty; expected JSON');
   if (!isRecord(body)) return bodyProblem('Body must be a JSON object');
   const keys = Object.keys(body);
   const expected = keysOf(schema);
@@ -106,4 +109,13 @@ export function checkBody(body: unknown, schema: TObject): ContractProblem | nul
   let validator = compiled.get(schema);
   if (!validator) compiled.set(schema, (validator = Compile(schema)));
   return validator.Check(body) ? null : valueProblem(validator.Errors(body), schema);
+}
+
+/** Everything a call's request must be, in the order the routes check it: headers, keys, values. */
+export function checkRequest(
+  headers: IncomingHttpHeaders,
+  body: unknown,
+  schema: TObject,
+): ContractProblem | null {
+  return checkHeaders(headers).problem ?? checkBody(body, schema);
 }

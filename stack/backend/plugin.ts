@@ -6,8 +6,8 @@ import {
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 import type { FaultState } from '../faults';
-import { badRequest, errorAnswer, HttpError, jsonBody } from '../http';
-import { answer, type Reply, type SignIn } from './auth';
+import { badRequest, errorAnswer, HttpError } from '../http';
+import { answer, badRequestAnswer, type Reply, type SignIn } from './auth';
 import { type ContractProblem, checkHeaders, keyProblem, valueProblem } from './contract';
 import {
   BadRequestAnswer,
@@ -25,7 +25,7 @@ import {
 import type { BackendStore } from './store';
 
 /** A request the backend could not take, in its own envelope. */
-const refused = (problem: ContractProblem) => new HttpError(400, answer(400, { code: 400, ...problem }).body);
+const refused = (problem: ContractProblem) => new HttpError(400, badRequestAnswer(problem).body);
 
 /** A refusal of the stack's plumbing (a body not JSON, too large, too many at once), in the backend's envelope. */
 function backendBodyError(error: HttpError): HttpError {
@@ -73,7 +73,7 @@ export const backendPlugin: FastifyPluginAsyncTypebox<BackendOptions> = async (
       userAgentNoted = true;
       log('User-Agent not checkable from a browser');
     }
-    const problem = keyProblem(jsonBody(request), schema);
+    const problem = keyProblem(request.body, schema);
     if (problem) throw refused(problem);
   };
   /** The schema's refusal of a value, worded as the key check words its own. */
