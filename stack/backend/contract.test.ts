@@ -1,4 +1,5 @@
 import { checkBody, checkHeaders } from './contract';
+import { initOtpBody, verifyOtpBody } from '../testStack';
 import { InitOtpBody, VerifyOtpBody } from './schemas';
 
 // Node hands headers over lower-cased, as here.
@@ -50,22 +51,12 @@ describe('checkHeaders', () => {
   });
 });
 
-const INIT = {
-  mobileNumber: '9876543210',
-  countryCode: 91,
-  imei: { imei1: '', imei2: '' },
-  ivbb: '',
-  otpViaWhatsapp: false,
-  userUid: null,
-};
-const VERIFY = {
-  otp: '123456',
-  requestId: 'r',
-  requestInfo: 'i',
+const INIT = initOtpBody('9876543210');
+const VERIFY = verifyOtpBody({ requestId: 'r', requestInfo: 'i' }, '123456', {
   deviceInfo: { model: 'x' },
   appInfo: null,
   userUid: 'u',
-};
+});
 
 /** The body with one key's value replaced, key order kept. */
 const withValue = (body: object, key: string, value: unknown) =>
