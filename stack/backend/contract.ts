@@ -100,14 +100,20 @@ export function valueProblem(errors: readonly TValidationError[], schema: TObjec
   return bodyProblem(`Key "${key}" must be ${description ?? 'as declared'}`);
 }
 
-const compiled = new WeakMap<TObject, Validator>();
+const compiled = new WeakMap<TSchema, Validator>();
+
+/** The schema's validator, compiled once. */
+export function validatorOf(schema: TSchema): Validator {
+  let validator = compiled.get(schema);
+  if (!validator) compiled.set(schema, (validator = Compile(schema)));
+  return validator;
+}
 
 /** Checks a body against its schema, keys first: the refusal the route gives it, or null. */
 export function checkBody(body: unknown, schema: TObject): ContractProblem | null {
   const problem = keyProblem(body, schema);
   if (problem) return problem;
-  let validator = compiled.get(schema);
-  if (!validator) compiled.set(schema, (validator = Compile(schema)));
+  const validator = validatorOf(schema);
   return validator.Check(body) ? null : valueProblem(validator.Errors(body), schema);
 }
 

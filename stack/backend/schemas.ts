@@ -36,8 +36,15 @@ export const VerifyOtpBody = body({
 });
 export type VerifyOtpBody = Static<typeof VerifyOtpBody>;
 
+/**
+ * An answer holds exactly what it declares: the routes send no other field, so the fake, which sends
+ * without a serialiser, is held to the same.
+ */
+const closed = <Properties extends Record<string, TSchema>>(properties: Properties) =>
+  Type.Object(properties, { additionalProperties: false });
+
 /** The status record of every answer: all five fields always present. */
-export const Status = Type.Object({
+export const Status = closed({
   code: Type.Integer(),
   message: Type.String(),
   reason: Type.String(),
@@ -47,23 +54,23 @@ export const Status = Type.Object({
 export type Status = Static<typeof Status>;
 
 /** A refusal's payload: empty, or the seconds a limit holds the caller for. */
-const RefusalPayload = Type.Object({ retryAfterSeconds: Type.Optional(Type.Integer({ minimum: 1 })) });
+const RefusalPayload = closed({ retryAfterSeconds: Type.Optional(Type.Integer({ minimum: 1 })) });
 
 const answer = <Payload extends TSchema>(payload: Payload) =>
-  Type.Object({ status: Status, payload: Type.Union([payload, RefusalPayload]) });
+  closed({ status: Status, payload: Type.Union([payload, RefusalPayload]) });
 
-export const InitOtpPayload = Type.Object({ requestId: Type.String(), requestInfo: Type.String() });
+export const InitOtpPayload = closed({ requestId: Type.String(), requestInfo: Type.String() });
 export const InitOtpAnswer = answer(InitOtpPayload);
 
-export const VerifyOtpPayload = Type.Object({
-  tokens: Type.Object({ accessToken: Type.String(), refreshToken: Type.String() }),
-  profile: Type.Object({ id: Type.Integer(), mobileNumber: Type.String() }),
+export const VerifyOtpPayload = closed({
+  tokens: closed({ accessToken: Type.String(), refreshToken: Type.String() }),
+  profile: closed({ id: Type.Integer(), mobileNumber: Type.String() }),
   newUser: Type.Boolean(),
 });
 export const VerifyOtpAnswer = answer(VerifyOtpPayload);
 
 /** A request the backend could not take (headers, body): its status with an empty payload. */
-export const BadRequestAnswer = Type.Object({ status: Status, payload: Type.Object({}) });
+export const BadRequestAnswer = closed({ status: Status, payload: closed({}) });
 
 /** The control API's plain refusal. */
 export const PlainError = Type.Object({ error: Type.String() });

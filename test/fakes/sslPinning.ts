@@ -3,14 +3,13 @@
 // replaces the library's native half only, so the library's own JavaScript still shapes answers and
 // rejections as on a phone. On top, only what tests need: failures on demand (no network, a rotated
 // certificate, scripted answers, held requests) and the codes the SMS would carry.
-import type { TObject } from 'typebox';
+import type { TObject, TSchema } from 'typebox';
 
 import type * as Auth from '../../stack/backend/auth';
 import type { Reply, Secrets } from '../../stack/backend/auth';
 import type * as Contract from '../../stack/backend/contract';
 import type * as Limits from '../../stack/backend/limits';
 import type * as Schemas from '../../stack/backend/schemas';
-import type { InitOtpBody } from '../../stack/backend/schemas';
 import type * as Store from '../../stack/backend/store';
 import { onReset } from '../fakeRegistry';
 
@@ -68,9 +67,9 @@ function countingSecrets(): Secrets {
  */
 function newBackend() {
   const { badRequestAnswer, createSignIn } = require('../../stack/backend/auth') as typeof Auth;
-  const { checkRequest } = require('../../stack/backend/contract') as typeof Contract;
+  const { checkRequest, validatorOf } = require('../../stack/backend/contract') as typeof Contract;
   const { authLimits } = require('../../stack/backend/limits') as typeof Limits;
-  const { InitOtpBody: InitOtpSchema, VerifyOtpBody } =
+  const { BadRequestAnswer, InitOtpAnswer, InitOtpBody, VerifyOtpAnswer, VerifyOtpBody } =
     require('../../stack/backend/schemas') as typeof Schemas;
   const { BackendStore } = require('../../stack/backend/store') as typeof Store;
   const store = new BackendStore(null);
@@ -81,11 +80,29 @@ function newBackend() {
     limits: authLimits(),
     secrets: countingSecrets(),
   });
-  const calls: { path: string; schema: TObject; serve: (body: never) => Reply }[] = [
-    { path: '/auth/init/otp', schema: InitOtpSchema, serve: body => signIn.initOtp(body, CLIENT) },
-    { path: '/auth/verify/otp', schema: VerifyOtpBody, serve: body => signIn.verifyOtp(body, CLIENT) },
+  const calls: { path: string; schema: TObject; answer: TSchema; serve: (body: never) => Reply }[] = [
+    {
+      path: '/auth/init/otp',
+      schema: InitOtpBody,
+      answer: InitOtpAnswer,
+      serve: body => signIn.initOtp(body, CLIENT),
+    },
+    {
+      path: '/auth/verify/otp',
+      schema: VerifyOtpBody,
+      answer: VerifyOtpAnswer,
+      serve: body => signIn.verifyOtp(body, CLIENT),
+    },
   ];
-  return { store, calls, checkRequest, badRequestAnswer, issued: [] as IssuedCode[] };
+  /** What the routes would send, as their answer schemas declare it; the backend outside them is a fault. */
+  const declared = (call: (typeof calls)[number], reply: Reply): Reply => {
+    const schema = reply.status === 200 ? call.answer : BadRequestAnswer;
+    const errors = [...validatorOf(schema).Errors(reply.body)];
+    if (errors.length > 0)
+      throw new Error(`The backend answered outside its schema: ${JSON.stringify(errors)}`);
+    return reply;
+  };
+  return { store, calls, checkRequest, badRequestAnswer, declared, issued: [] as IssuedCode[] };
 }
 
 type Backend = ReturnType<typeof newBackend>;
@@ -100,7 +117,7 @@ let gate: Promise<void> | null = null;
 
 /** What the backend answers a request, as the stack's routes would: [HTTP status, body]. */
 function serve(url: string, headers: Record<string, string>, text: string | undefined): Reply {
-  const { calls, checkRequest, badRequestAnswer, store, issued } = current();
+  const { calls, checkRequest, badRequestAnswer, declared, store, issued } = current();
   const call = calls.find(c => url.endsWith(c.path));
   if (!call) return { status: 404, body: { error: `Nothing at POST ${url}` } };
   let body: unknown;
@@ -112,11 +129,11 @@ function serve(url: string, headers: Record<string, string>, text: string | unde
   // As Node hands them to the stack.
   const lowerCased = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
   const problem = checkRequest(lowerCased, body, call.schema);
-  if (problem) return badRequestAnswer(problem);
-  const reply = call.serve(body as never);
+  if (problem) return declared(call, badRequestAnswer(problem));
+  const reply = declared(call, call.serve(body as never));
   const payload = (reply.body as { payload?: { requestId?: string; requestInfo?: string } }).payload;
   if (call === calls[0] && payload?.requestId !== undefined) {
-    const { mobileNumber } = body as InitOtpBody;
+    const { mobileNumber } = body as { mobileNumber: string };
     issued.push({
       requestId: payload.requestId,
       requestInfo: payload.requestInfo!,
