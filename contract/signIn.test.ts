@@ -70,14 +70,16 @@ describe("the app's sign-in client against the stack", () => {
     const signedIn = await check(sent, sent.code);
     expect(signedIn).toMatchObject({ status: { code: 200 }, payload: { newUser: true } });
     expect([...verifyAnswer.Errors(signedIn)]).toEqual([]);
-    expect(await t.read('/__stack/backend/users')).toEqual([
-      expect.objectContaining({
-        mobileNumber: NUMBER,
-        userUid: INSTALLATION,
-        deviceInfo: DEVICE_INFO,
-        appInfo: APP_INFO,
-      }),
-    ]);
+    const [user, ...others] = await t.read<{ id: number }[]>('/__stack/backend/users');
+    expect(others).toEqual([]);
+    expect(user).toMatchObject({
+      mobileNumber: NUMBER,
+      userUid: INSTALLATION,
+      deviceInfo: DEVICE_INFO,
+      appInfo: APP_INFO,
+    });
+    // The profile the app keeps is the stored user's.
+    expect(signedIn.payload).toMatchObject({ profile: { id: user!.id, mobileNumber: NUMBER } });
   });
 
   it('gets a refusal it reads as an answer, in the declared shape, and then signs in after one typo', async () => {
