@@ -14,6 +14,11 @@ const transformed = [
 // TypeBox ships ES modules only, as .mjs files; Jest runs CommonJS, so they are transformed too.
 const esmOnly = '/node_modules/(?!typebox/)';
 const esmTransform = ['babel-jest', { plugins: ['@babel/plugin-transform-export-namespace-from'] }];
+/** For the projects whose tests start a stack, which declares its services with TypeBox. */
+const withStack = {
+  transform: { '^.+\\.tsx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
+  transformIgnorePatterns: [esmOnly],
+};
 
 // Tests run as a development build, whatever the shell says; set before any file is transformed.
 process.env.ENV = 'dev';
@@ -39,8 +44,7 @@ module.exports = {
       displayName: 'stack',
       testEnvironment: 'node',
       roots: ['<rootDir>/stack'],
-      transform: { '^.+\\.tsx?$': 'babel-jest', '^.+\\.mjs$': esmTransform },
-      transformIgnorePatterns: [esmOnly],
+      ...withStack,
     },
     {
       // The game page: its rules engine and bots, and the page itself in a real browser.
@@ -48,7 +52,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/webgame'],
       modulePathIgnorePatterns: ['<rootDir>/webgame/dist'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      ...withStack,
     },
     {
       displayName: 'android',
@@ -70,7 +74,7 @@ module.exports = {
       // Only test files: `scripts/test.ts` is npm test's runner.
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['<rootDir>/scripts/android/', '<rootDir>/scripts/assets/'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      ...withStack,
     },
     {
       // The services' own public clients against a test stack (contract/README.md).
