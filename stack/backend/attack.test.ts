@@ -59,15 +59,23 @@ const waitAsTold = (actor: Actor, answer: Answer) => {
  * A client after one number: it asks for a code for it and tries wrong ones at it, every time as early
  * as it is allowed, and asks for a new code when the old one runs out of tries.
  */
-function guesser(address: string, counts: { codesSent: number; wrongCodesChecked: number }): Actor {
+function guesser(
+  address: string,
+  counts: { codesSent: number; wrongCodesChecked: number },
+  /** Spend the address on one code: arrive then, ask at most three times, stop when the code is spent. */
+  oneCodeFrom?: number,
+): Actor {
   let code: SentCode | null = null;
+  let asks = 0;
   const actor: Actor = {
-    next: START,
+    next: oneCodeFrom ?? START,
     done: false,
     async act(t) {
       let answer: Answer;
       if (code === null) {
         answer = await post(t, address, 'init/otp', initOtpBody(VICTIM));
+        asks++;
+        if (answer.status.code !== 200 && oneCodeFrom !== undefined && asks === 3) actor.done = true;
         if (answer.status.code === 200) {
           counts.codesSent++;
           code = answer.payload as SentCode;
@@ -81,6 +89,7 @@ function guesser(address: string, counts: { codesSent: number; wrongCodesChecked
         }
         if (['TOO_MANY_ATTEMPTS', 'OTP_EXPIRED', 'INVALID_REQUEST'].includes(answer.status.reason)) {
           code = null;
+          actor.done = oneCodeFrom !== undefined;
           return;
         }
       }
@@ -90,15 +99,21 @@ function guesser(address: string, counts: { codesSent: number; wrongCodesChecked
   return actor;
 }
 
-/** N clients after one number; counts what got through within the first window. */
-async function guessAtOneNumber(addresses: number) {
+/**
+ * N clients after one number; counts what got through within the first window. With `oneCodeEach`,
+ * each is a fresh address that spends itself on one code, one arriving a second, so every code's
+ * asker is new to the number and forgiven a typo.
+ */
+async function guessAtOneNumber(addresses: number, oneCodeEach = false) {
   time = START;
   const t = await startStack({ now: () => time });
   const counts = { codesSent: 0, wrongCodesChecked: 0 };
   try {
     await play(
       t,
-      Array.from({ length: addresses }, (_, i) => guesser(addressOf(i), counts)),
+      Array.from({ length: addresses }, (_, i) =>
+        guesser(addressOf(i), counts, oneCodeEach ? START + i * 1000 : undefined),
+      ),
       START + WINDOW_MS,
     );
   } finally {
@@ -190,6 +205,10 @@ describe('an attacker with N addresses, in one window of the default limits', ()
     [100, { codesSent: 8, wrongCodesChecked: 17 }],
   ])('guessing at one number from %i addresses gets %j', async (addresses, expected) => {
     expect(await guessAtOneNumber(addresses)).toEqual(expected);
+  });
+
+  it('spending a fresh address on each code, 300 addresses get 21 wrong codes checked', async () => {
+    expect(await guessAtOneNumber(300, true)).toEqual({ codesSent: 9, wrongCodesChecked: 21 });
   });
 
   it.each([
