@@ -2,7 +2,6 @@ import type { IncomingHttpHeaders } from 'node:http';
 
 import type { TObject, TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
-import type { TValidationError } from 'typebox/error';
 
 // Not the stack's own helper: this module runs inside the app's Jest fake too, without Fastify.
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -89,10 +88,13 @@ export function keyProblem(body: unknown, schema: TObject): ContractProblem | nu
 }
 
 /** Where a schema error points, as the top-level key of the body: "/imei/imei1" → "imei". */
-const topKey = (error: TValidationError) => error.instancePath.split('/')[1] ?? '';
+const topKey = (error: { instancePath: string }) => error.instancePath.split('/')[1] ?? '';
 
 /** The schema's errors as one refusal: the first key in the body's order, and what it must be. */
-export function valueProblem(errors: readonly TValidationError[], schema: TObject): ContractProblem | null {
+export function valueProblem(
+  errors: readonly { instancePath: string }[],
+  schema: TObject,
+): ContractProblem | null {
   const wrong = new Set(errors.map(topKey));
   const key = keysOf(schema).find(name => wrong.has(name));
   if (key === undefined) return errors.length > 0 ? bodyProblem('Body does not match its schema') : null;

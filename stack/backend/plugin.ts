@@ -78,7 +78,7 @@ export const backendPlugin: FastifyPluginAsyncTypebox<BackendOptions> = async (
   };
   /** The schema's refusal of a value, worded as the key check words its own. */
   const wordedFor = (schema: TObject) => (errors: FastifySchemaValidationError[]) =>
-    refused(valueProblem(errors as never, schema) ?? { reason: 'INVALID_BODY', message: 'Invalid body' });
+    refused(valueProblem(errors, schema) ?? { reason: 'INVALID_BODY', message: 'Invalid body' });
   const respond = (reply: FastifyReply, { status, body }: Reply) => reply.code(status).send(body);
 
   app.post(
