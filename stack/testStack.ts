@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { Static, TObject, TSchema } from 'typebox';
 
+import { EXACT_HEADERS } from './backend/contract';
 import { InitOtpBody, type InitOtpPayload, VerifyOtpBody } from './backend/schemas';
 import { createStack, type Stack, type StackOptions } from './server';
 
@@ -70,12 +71,7 @@ export function rawRequest(base: string, options: RawRequest): Promise<RawRespon
 }
 
 /** The headers the preview's sign-in twin sends: a browser cannot set User-Agent, so none of its own. */
-export const SIGN_IN_HEADERS = {
-  apkType: 'ZAMBRIK',
-  appType: 'ZAMBRIK',
-  countryCode: 'IN',
-  osVersionCode: '34',
-};
+export const SIGN_IN_HEADERS = { ...EXACT_HEADERS, osVersionCode: '34' };
 
 /** The value a schema fixes (a constant, or an object of constants), if it fixes one. */
 function fixedValue(schema: TSchema): unknown {

@@ -16,11 +16,8 @@ export interface ContractProblem {
 const headerProblem = (message: string): ContractProblem => ({ reason: 'INVALID_HEADER', message });
 const bodyProblem = (message: string): ContractProblem => ({ reason: 'INVALID_BODY', message });
 
-const EXACT_HEADERS: [name: string, value: string][] = [
-  ['apkType', 'ZAMBRIK'],
-  ['appType', 'ZAMBRIK'],
-  ['countryCode', 'IN'],
-];
+/** The headers every call carries with exactly these values. */
+export const EXACT_HEADERS = { apkType: 'ZAMBRIK', appType: 'ZAMBRIK', countryCode: 'IN' } as const;
 
 const JSON_CONTENT_TYPE = /^application\/json\s*(;\s*charset=[^;\s]+\s*)?$/i;
 const DECIMAL_INTEGER = /^-?\d+$/;
@@ -40,7 +37,7 @@ export type UserAgentCheck = 'app' | 'not-checkable';
 export function checkHeaders(
   headers: IncomingHttpHeaders,
 ): { problem: ContractProblem } | { problem: null; userAgent: UserAgentCheck } {
-  for (const [name, expected] of EXACT_HEADERS) {
+  for (const [name, expected] of Object.entries(EXACT_HEADERS)) {
     const value = header(headers, name);
     if (value === undefined) return { problem: headerProblem(`Header "${name}" is missing`) };
     if (value !== expected) return { problem: headerProblem(`Header "${name}" must be "${expected}"`) };

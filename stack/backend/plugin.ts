@@ -11,16 +11,13 @@ import { answer, badRequestAnswer, type Reply, type SignIn } from './auth';
 import { type ContractProblem, checkHeaders, keyProblem, valueProblem } from './contract';
 import {
   BadRequestAnswer,
-  InitOtpAnswer,
-  InitOtpBody,
   LimitsCleared,
   PlainError,
   RecentCodes,
+  SIGN_IN_CALLS,
   SmsAnswer,
   SmsQuery,
   StoredUsers,
-  VerifyOtpAnswer,
-  VerifyOtpBody,
 } from './schemas';
 import type { BackendStore } from './store';
 
@@ -64,6 +61,7 @@ export const backendPlugin: FastifyPluginAsyncTypebox<BackendOptions> = async (
     return reply.hijack();
   });
 
+  const { initOtp, verifyOtp } = SIGN_IN_CALLS;
   let userAgentNoted = false;
   /** What the schema cannot check, first: the headers, then the body's keys and their order. */
   const admit = (schema: TObject) => async (request: FastifyRequest) => {
@@ -82,23 +80,23 @@ export const backendPlugin: FastifyPluginAsyncTypebox<BackendOptions> = async (
   const respond = (reply: FastifyReply, { status, body }: Reply) => reply.code(status).send(body);
 
   app.post(
-    '/auth/init/otp',
+    initOtp.path,
     {
-      schema: { body: InitOtpBody, response: { 200: InitOtpAnswer, 400: BadRequestAnswer } },
+      schema: { body: initOtp.body, response: { 200: initOtp.answer, 400: BadRequestAnswer } },
       config: { callers: 'anyone' },
-      preValidation: admit(InitOtpBody),
-      schemaErrorFormatter: wordedFor(InitOtpBody),
+      preValidation: admit(initOtp.body),
+      schemaErrorFormatter: wordedFor(initOtp.body),
     },
     async (request, reply) => respond(reply, signIn.initOtp(request.body, clientOf(request))),
   );
 
   app.post(
-    '/auth/verify/otp',
+    verifyOtp.path,
     {
-      schema: { body: VerifyOtpBody, response: { 200: VerifyOtpAnswer, 400: BadRequestAnswer } },
+      schema: { body: verifyOtp.body, response: { 200: verifyOtp.answer, 400: BadRequestAnswer } },
       config: { callers: 'anyone' },
-      preValidation: admit(VerifyOtpBody),
-      schemaErrorFormatter: wordedFor(VerifyOtpBody),
+      preValidation: admit(verifyOtp.body),
+      schemaErrorFormatter: wordedFor(verifyOtp.body),
     },
     async (request, reply) => respond(reply, signIn.verifyOtp(request.body, clientOf(request))),
   );

@@ -69,6 +69,12 @@ export const VerifyOtpPayload = closed({
 });
 export const VerifyOtpAnswer = answer(VerifyOtpPayload);
 
+/** The app's two calls, by the path under the backend's base address: what each takes and answers. */
+export const SIGN_IN_CALLS = {
+  initOtp: { path: '/auth/init/otp', body: InitOtpBody, answer: InitOtpAnswer },
+  verifyOtp: { path: '/auth/verify/otp', body: VerifyOtpBody, answer: VerifyOtpAnswer },
+} as const;
+
 /** A request the backend could not take (headers, body): its status with an empty payload. */
 export const BadRequestAnswer = closed({ status: Status, payload: closed({}) });
 

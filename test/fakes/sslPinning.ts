@@ -69,8 +69,7 @@ function newBackend() {
   const { badRequestAnswer, createSignIn } = require('../../stack/backend/auth') as typeof Auth;
   const { checkRequest, validatorOf } = require('../../stack/backend/contract') as typeof Contract;
   const { authLimits } = require('../../stack/backend/limits') as typeof Limits;
-  const { BadRequestAnswer, InitOtpAnswer, InitOtpBody, VerifyOtpAnswer, VerifyOtpBody } =
-    require('../../stack/backend/schemas') as typeof Schemas;
+  const { BadRequestAnswer, SIGN_IN_CALLS } = require('../../stack/backend/schemas') as typeof Schemas;
   const { BackendStore } = require('../../stack/backend/store') as typeof Store;
   const store = new BackendStore(null);
   const signIn = createSignIn({
@@ -80,19 +79,9 @@ function newBackend() {
     limits: authLimits(),
     secrets: countingSecrets(),
   });
-  const calls: { path: string; schema: TObject; answer: TSchema; serve: (body: never) => Reply }[] = [
-    {
-      path: '/auth/init/otp',
-      schema: InitOtpBody,
-      answer: InitOtpAnswer,
-      serve: body => signIn.initOtp(body, CLIENT),
-    },
-    {
-      path: '/auth/verify/otp',
-      schema: VerifyOtpBody,
-      answer: VerifyOtpAnswer,
-      serve: body => signIn.verifyOtp(body, CLIENT),
-    },
+  const calls: { path: string; body: TObject; answer: TSchema; serve: (body: never) => Reply }[] = [
+    { ...SIGN_IN_CALLS.initOtp, serve: body => signIn.initOtp(body, CLIENT) },
+    { ...SIGN_IN_CALLS.verifyOtp, serve: body => signIn.verifyOtp(body, CLIENT) },
   ];
   /** What the routes would send, as their answer schemas declare it; the backend outside them is a fault. */
   const declared = (call: (typeof calls)[number], reply: Reply): Reply => {
@@ -128,7 +117,7 @@ function serve(url: string, headers: Record<string, string>, text: string | unde
   }
   // As Node hands them to the stack.
   const lowerCased = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
-  const problem = checkRequest(lowerCased, body, call.schema);
+  const problem = checkRequest(lowerCased, body, call.body);
   if (problem) return declared(call, badRequestAnswer(problem));
   const reply = declared(call, call.serve(body as never));
   const payload = (reply.body as { payload?: { requestId?: string; requestInfo?: string } }).payload;
