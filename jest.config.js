@@ -43,7 +43,7 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
-      // The messaging fake takes its messages from the stack's declaration, written with TypeBox.
+      // The messaging and sign-in fakes take their shapes from the stack's declarations, written with TypeBox.
       transform: esModules,
       moduleNameMapper: { '\\.(ttf|otf)$': '<rootDir>/test/assetStub.js' },
     },

@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { registerAuthRoutes } from './backend/auth';
+import { createSignIn } from './backend/auth';
 import { type AuthLimits, authLimits } from './backend/limits';
+import { backendControlPlugin, backendPlugin } from './backend/plugin';
 import { BackendStore } from './backend/store';
 import { defaultDataDir } from './dataDir';
 import { faultControl, FaultState } from './faults';
@@ -92,6 +93,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   );
   const store = new BackendStore(dataDir);
   const sinks = new Sinks(dataDir, options.sinkCapacity);
+  const signIn = createSignIn({ store, now, log, limits });
 
   const files = new FileServer();
   let gameUrl = '';
@@ -116,7 +118,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
       versions: remoteConfig,
       log,
     });
-    routes.register(async scope => registerAuthRoutes(scope, { store, faults, now, log, limits }));
+    routes.register(backendPlugin, { prefix: '/api', signIn, faults, log });
+    routes.register(backendControlPlugin, { prefix: CONTROL, signIn, store });
     routes.register(pushPlugin, { hub, now, log });
     routes.register(pushControlPlugin, { hub, now, log });
     routes.register(panelControl, { prefix: CONTROL, files, publicDir, checkDir: options.panelCheckDir });

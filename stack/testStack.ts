@@ -4,6 +4,10 @@ import { type IncomingHttpHeaders, request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Static, TObject, TSchema } from 'typebox';
+
+import { EXACT_HEADERS } from './backend/contract';
+import { InitOtpBody, type InitOtpPayload, VerifyOtpBody } from './backend/schemas';
 import { createStack, type Stack, type StackOptions } from './server';
 
 export interface RawRequest {
@@ -67,28 +71,32 @@ export function rawRequest(base: string, options: RawRequest): Promise<RawRespon
 }
 
 /** The headers the preview's sign-in twin sends: a browser cannot set User-Agent, so none of its own. */
-export const SIGN_IN_HEADERS = {
-  apkType: 'ZAMBRIK',
-  appType: 'ZAMBRIK',
-  countryCode: 'IN',
-  osVersionCode: '34',
-};
+export const SIGN_IN_HEADERS = { ...EXACT_HEADERS, osVersionCode: '34' };
+
+/** The value a schema fixes (a constant, or an object of constants), if it fixes one. */
+function fixedValue(schema: TSchema): unknown {
+  const { const: constant, properties } = schema as { const?: unknown; properties?: Record<string, TSchema> };
+  if (properties === undefined) return constant;
+  return Object.fromEntries(Object.entries(properties).map(([key, property]) => [key, fixedValue(property)]));
+}
+
+/** A body in its schema's key order: the values given, and the schema's fixed values for the rest. */
+function bodyOf<Schema extends TObject>(schema: Schema, values: Partial<Static<Schema>>): Static<Schema> {
+  const given = values as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.entries(schema.properties).map(([key, property]) => [
+      key,
+      key in given ? given[key] : fixedValue(property as TSchema),
+    ]),
+  ) as Static<Schema>;
+}
 
 /** The body of a code request, as the app sends it. */
-export const initOtpBody = (mobileNumber: string, userUid: string | null = null) => ({
-  mobileNumber,
-  countryCode: 91,
-  imei: { imei1: '', imei2: '' },
-  ivbb: '',
-  otpViaWhatsapp: false,
-  userUid,
-});
+export const initOtpBody = (mobileNumber: string, userUid: string | null = null) =>
+  bodyOf(InitOtpBody, { mobileNumber, userUid });
 
 /** What a code check names of the code it answers: the two values its request was answered with. */
-export interface SentCode {
-  requestId: string;
-  requestInfo: string;
-}
+export type SentCode = Static<typeof InitOtpPayload>;
 
 /** The records a code check carries; the app sends nulls for those it does not have. */
 interface SigningInDevice {
@@ -100,12 +108,8 @@ interface SigningInDevice {
 const NO_DEVICE: SigningInDevice = { deviceInfo: null, appInfo: null, userUid: null };
 
 /** The body of a code check, as the app sends it. */
-export const verifyOtpBody = (sent: SentCode, otp: string, device: SigningInDevice = NO_DEVICE) => ({
-  otp,
-  requestId: sent.requestId,
-  requestInfo: sent.requestInfo,
-  ...device,
-});
+export const verifyOtpBody = (sent: SentCode, otp: string, device: SigningInDevice = NO_DEVICE) =>
+  bodyOf(VerifyOtpBody, { otp, requestId: sent.requestId, requestInfo: sent.requestInfo, ...device });
 
 /** A sign-in call from one client: each loopback address (127.0.0.1, 127.0.0.2, ...) is its own client. */
 export async function signInCall(

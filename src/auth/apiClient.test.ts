@@ -72,7 +72,7 @@ describe('getSslCerts', () => {
 describe('initOtp and verifyOtp', () => {
   it('post the exact bodies, headers and pins to their endpoints', async () => {
     await api.initOtp(initArgs);
-    const [{ requestId, requestInfo }] = [fakeBackend.state.issued[0]!];
+    const [{ requestId, requestInfo }] = [fakeBackend.issued[0]!];
     const deviceInfo = { model: 'SM-A525F' } as never;
     await api.verifyOtp({ otp: '136901', requestId, requestInfo, deviceInfo, appInfo: null, userUid: null });
 
@@ -93,13 +93,17 @@ describe('initOtp and verifyOtp', () => {
   });
 
   it('leaves absent values out of the body and writes null ones', async () => {
-    await api.verifyOtp({
+    const verifying = api.verifyOtp({
       otp: '123456',
       requestId: undefined,
       requestInfo: null,
       deviceInfo: null,
       appInfo: undefined,
       userUid: null,
+    });
+    // The backend wants every key, so it refuses the body.
+    await expect(verifying).rejects.toEqual({
+      status: expect.objectContaining({ code: 400, reason: 'INVALID_BODY' }),
     });
     expect(Object.keys(JSON.parse(fakeBackend.requests[0]!.body!))).toEqual([
       'otp',

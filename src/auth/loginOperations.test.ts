@@ -230,7 +230,7 @@ describe('verifyOtp', () => {
   });
 
   it('for a returning user sends no af_login, and names an auto-read code', async () => {
-    fakeBackend.state.users.set(NUMBER, 7);
+    fakeBackend.addUser(NUMBER);
     const code = await codeStep();
     await auth().verifyOtp({ otp: code, navigation: sheetNavigation(), isOtpAutoRead: true });
     await flush();
@@ -370,7 +370,7 @@ describe('answers of any shape', () => {
     await fc.assert(
       fc.asyncProperty(answer, answer, fc.boolean(), async (initAnswer, verifyAnswer, resend) => {
         useAuthStore.setState({ ...initialAuthState, uniqueUserId: 'install-1' });
-        fakeBackend.state.scripted.clear();
+        fakeBackend.clearAnswers();
         fakeBackend.answerNext('/auth/init/otp', initAnswer);
         fakeBackend.answerNext('/auth/verify/otp', verifyAnswer);
 

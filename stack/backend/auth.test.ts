@@ -276,6 +276,17 @@ describe('the phone sign-in backend', () => {
   });
 
   it.each([
+    ['GET', '/api/auth/init/otp', 'POST'],
+    ['PUT', '/api/auth/verify/otp', 'POST'],
+    ['POST', '/__stack/sms', 'GET'],
+    ['PUT', '/__stack/backend/limits', 'DELETE'],
+  ])('answers %s %s with 405 naming %s', async (method, path, allowed) => {
+    const response = await t.call(method, path);
+    expect(response.status).toBe(405);
+    expect(await response.json()).toEqual({ error: expect.stringContaining(`use ${allowed}`) });
+  });
+
+  it.each([
     ['9000000000', 404],
     ['12345', 400],
     ['', 400],
@@ -310,8 +321,9 @@ describe('the sign-in limits', () => {
     return sentCode(t, await ask(client, mobileNumber), mobileNumber);
   }
 
-  const guess = (client: string, sent: SentCode, otp: string) =>
-    post(client, 'verify/otp', verifyOtpBody(sent, otp));
+  /** A code check from the client's installation, the one `ask` names, unless told another. */
+  const guess = (client: string, sent: SentCode, otp: string, userUid = 'install-1') =>
+    post(client, 'verify/otp', verifyOtpBody(sent, otp, { deviceInfo: null, appInfo: null, userUid }));
 
   const refusedFor = (reason: string, wait: RegExp) => ({
     status: { code: 429, message: expect.stringMatching(wait), reason, title: '', type: 'ERROR' },
@@ -326,6 +338,10 @@ describe('the sign-in limits', () => {
     expect((await tryAgain()).status.code).toBe(429);
     clock += 1;
     expect((await tryAgain()).status.code).toBe(200);
+  }
+
+  async function repeat(times: number, call: () => Promise<unknown>) {
+    for (let i = 0; i < times; i++) await call();
   }
 
   const LOOSE = { max: 1000, windowMs: 15 * MINUTE };
@@ -363,26 +379,65 @@ describe('the sign-in limits', () => {
       codeRequestsPerNumber: {
         free: 2,
         firstDelayMs: 30 * SECOND,
-        maxDelayMs: 2 * MINUTE,
+        maxDelayMs: 4 * MINUTE,
         windowMs: 15 * MINUTE,
       },
+      firstCodesPerNumber: { max: 1, windowMs: 15 * MINUTE },
     });
     // The owner signs in once from 127.0.0.1.
     const owners = await codeFor('127.0.0.1');
     expect((await guess('127.0.0.1', owners, owners.code)).status.code).toBe(200);
     clock += MINUTE;
     expect((await ask('127.0.0.2')).status.code).toBe(200);
+    // Past the free ones, a client new to the number gets the one first code of the window, which
+    // counts like any other.
+    expect((await ask('127.0.0.20')).status.code).toBe(200);
     const waits: number[] = [];
     for (let i = 0; i < 4; i++) {
       const refused = await ask(`127.0.0.${3 + i}`);
       waits.push(refused.payload.retryAfterSeconds as number);
       await waitAsTold(refused, () => ask(`127.0.0.${3 + i}`));
     }
-    expect(waits).toEqual([30, 60, 120, 120]);
+    expect(waits).toEqual([60, 120, 240, 240]);
     // Held for everyone else, the number's own client gets its code at once.
     expect((await ask('127.0.0.9')).status.code).toBe(429);
     expect((await ask('127.0.0.1')).status.code).toBe(200);
   });
+
+  it.each([
+    ['new to it', 200, async () => {}],
+    ['that asked for it twice before', 200, () => repeat(2, () => ask('127.0.0.5'))],
+    ['that asked for it three times before', 429, () => repeat(3, () => ask('127.0.0.5'))],
+    [
+      'that was sent a first code for it',
+      429,
+      async () => {
+        clock += 2 * MINUTE;
+        expect((await ask('127.0.0.5')).status.code).toBe(200);
+      },
+    ],
+    ['that tried a wrong code for it', 429, (sent: SentCode) => guess('127.0.0.5', sent, '000000')],
+  ])(
+    'gives a client %s a first code while the number is slowed down: %i',
+    async (_, expected, history: (sent: SentCode) => Promise<unknown>) => {
+      await start({
+        codeRequestsPerNumber: {
+          free: 1,
+          firstDelayMs: 10 * MINUTE,
+          maxDelayMs: 10 * MINUTE,
+          windowMs: 15 * MINUTE,
+        },
+        firstCodesPerNumber: { max: 1, windowMs: 2 * MINUTE },
+      });
+      const sent = await codeFor('127.0.0.2');
+      expect((await ask('127.0.0.3')).status.code).toBe(200);
+      // One first code per pace: the next newcomer is told when the pace lets it, not the number's wait.
+      expect((await ask('127.0.0.4')).payload.retryAfterSeconds).toBe(120);
+      await history(sent);
+      clock += 2 * MINUTE;
+      expect((await ask('127.0.0.5')).status.code).toBe(expected);
+    },
+  );
 
   it('keeps a budget of codes for the whole stack, its last tenth for clients a number knows', async () => {
     await start({ codesSent: { max: 10, windowMs: 10 * MINUTE } });
@@ -438,14 +493,20 @@ describe('the sign-in limits', () => {
       expect((await guess('127.0.0.2', sent, wrong(sent.code))).status.reason).toBe('INVALID_OTP');
     }
     expect(waits).toEqual([30, 60, 120]);
-    // Another client that has guessed wrong for the number waits the same.
-    expect((await guess('127.0.0.3', codes[1]!, wrong(codes[1]!.code))).status.reason).toBe('INVALID_OTP');
+    // The device that asked for a code is forgiven one typo at it, not two; another installation on
+    // its address is not that device.
+    expect((await guess('127.0.0.3', codes[1]!, codes[1]!.code, 'install-2')).status.reason).toBe(
+      'TOO_MANY_FAILED_ATTEMPTS',
+    );
+    for (let i = 0; i < 2; i++) {
+      expect((await guess('127.0.0.3', codes[1]!, wrong(codes[1]!.code))).status.reason).toBe('INVALID_OTP');
+    }
     expect((await guess('127.0.0.3', codes[1]!, codes[1]!.code)).status.reason).toBe(
       'TOO_MANY_FAILED_ATTEMPTS',
     );
   });
 
-  it('lets the owner’s right code through from the client that asked for it while a flood from elsewhere is held', async () => {
+  it('lets the owner’s right code through after a typo from the device that asked for it while a flood from elsewhere is held', async () => {
     await start({
       codeRequestsPerNumber: NEVER_SLOWED,
       failedGuessesPerNumber: {
@@ -460,12 +521,13 @@ describe('the sign-in limits', () => {
     let held = 0;
     for (let c = 2; c < 32; c++) {
       const theirs = await codeFor(`127.0.0.${c}`);
-      for (let i = 0; i < 2; i++) {
+      for (let i = 0; i < 3; i++) {
         if ((await guess(`127.0.0.${c}`, theirs, wrong(theirs.code))).status.code === 429) held++;
       }
     }
-    // Each attacker's first wrong code was its own code's; every second one is held.
+    // Each attacker's first two wrong codes were at its own code; every third one is held.
     expect(held).toBe(30);
+    expect((await guess('127.0.0.1', owners, wrong(owners.code))).status.reason).toBe('INVALID_OTP');
     expect((await guess('127.0.0.1', owners, owners.code)).status.code).toBe(200);
   });
 

@@ -1,4 +1,6 @@
-import { checkBody, checkHeaders, INIT_OTP_FIELDS, VERIFY_OTP_FIELDS } from './contract';
+import { checkBody, checkHeaders } from './contract';
+import { initOtpBody, verifyOtpBody } from '../testStack';
+import { InitOtpBody, VerifyOtpBody } from './schemas';
 
 // Node hands headers over lower-cased, as here.
 const APP_HEADERS = {
@@ -49,22 +51,12 @@ describe('checkHeaders', () => {
   });
 });
 
-const INIT = {
-  mobileNumber: '9876543210',
-  countryCode: 91,
-  imei: { imei1: '', imei2: '' },
-  ivbb: '',
-  otpViaWhatsapp: false,
-  userUid: null,
-};
-const VERIFY = {
-  otp: '123456',
-  requestId: 'r',
-  requestInfo: 'i',
+const INIT = initOtpBody('9876543210');
+const VERIFY = verifyOtpBody({ requestId: 'r', requestInfo: 'i' }, '123456', {
   deviceInfo: { model: 'x' },
   appInfo: null,
   userUid: 'u',
-};
+});
 
 /** The body with one key's value replaced, key order kept. */
 const withValue = (body: object, key: string, value: unknown) =>
@@ -72,13 +64,13 @@ const withValue = (body: object, key: string, value: unknown) =>
 
 describe('checkBody', () => {
   it.each([
-    ['init', INIT, INIT_OTP_FIELDS],
-    ['init with a user id', { ...INIT, userUid: 'a3f1' }, INIT_OTP_FIELDS],
-    ['verify', VERIFY, VERIFY_OTP_FIELDS],
+    ['init', INIT, InitOtpBody],
+    ['init with a user id', { ...INIT, userUid: 'a3f1' }, InitOtpBody],
+    ['verify', VERIFY, VerifyOtpBody],
     [
       'verify with no device or app',
       { ...VERIFY, deviceInfo: null, appInfo: null, userUid: null },
-      VERIFY_OTP_FIELDS,
+      VerifyOtpBody,
     ],
   ])('accepts the %s body the app sends', (_, body, fields) => {
     expect(checkBody(body, fields)).toBeNull();
@@ -112,7 +104,7 @@ describe('checkBody', () => {
     ['whatsapp as text', withValue(INIT, 'otpViaWhatsapp', 'false'), '"otpViaWhatsapp"'],
     ['a user id that is a number', withValue(INIT, 'userUid', 7), '"userUid"'],
   ])('names the key of an init body that is %s', (_, body, named) => {
-    expect(checkBody(body, INIT_OTP_FIELDS)).toEqual({
+    expect(checkBody(body, InitOtpBody)).toEqual({
       reason: 'INVALID_BODY',
       message: expect.stringContaining(named),
     });
@@ -133,13 +125,13 @@ describe('checkBody', () => {
     ['device info as text', withValue(VERIFY, 'deviceInfo', '{}'), '"deviceInfo"'],
     ['app info as a list', withValue(VERIFY, 'appInfo', []), '"appInfo"'],
   ])('names the key of a verify body that is %s', (_, body, named) => {
-    expect(checkBody(body, VERIFY_OTP_FIELDS)).toEqual({
+    expect(checkBody(body, VerifyOtpBody)).toEqual({
       reason: 'INVALID_BODY',
       message: expect.stringContaining(named),
     });
   });
 
   it.each([[null], [[INIT]], ['text']])('refuses a body that is not an object (%j)', body => {
-    expect(checkBody(body, INIT_OTP_FIELDS)?.reason).toBe('INVALID_BODY');
+    expect(checkBody(body, InitOtpBody)?.reason).toBe('INVALID_BODY');
   });
 });

@@ -1,6 +1,11 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { isRecord } from '../http';
+import type { TObject, TSchema } from 'typebox';
+import { Compile, type Validator } from 'typebox/compile';
+
+// Not the stack's own helper: this module runs inside the app's Jest fake too, without Fastify.
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** What a broken request did wrong, phrased for the app developer who reads the answer. */
 export interface ContractProblem {
@@ -11,11 +16,8 @@ export interface ContractProblem {
 const headerProblem = (message: string): ContractProblem => ({ reason: 'INVALID_HEADER', message });
 const bodyProblem = (message: string): ContractProblem => ({ reason: 'INVALID_BODY', message });
 
-const EXACT_HEADERS: [name: string, value: string][] = [
-  ['apkType', 'ZAMBRIK'],
-  ['appType', 'ZAMBRIK'],
-  ['countryCode', 'IN'],
-];
+/** The headers every call carries with exactly these values. */
+export const EXACT_HEADERS = { apkType: 'ZAMBRIK', appType: 'ZAMBRIK', countryCode: 'IN' } as const;
 
 const JSON_CONTENT_TYPE = /^application\/json\s*(;\s*charset=[^;\s]+\s*)?$/i;
 const DECIMAL_INTEGER = /^-?\d+$/;
@@ -35,7 +37,7 @@ export type UserAgentCheck = 'app' | 'not-checkable';
 export function checkHeaders(
   headers: IncomingHttpHeaders,
 ): { problem: ContractProblem } | { problem: null; userAgent: UserAgentCheck } {
-  for (const [name, expected] of EXACT_HEADERS) {
+  for (const [name, expected] of Object.entries(EXACT_HEADERS)) {
     const value = header(headers, name);
     if (value === undefined) return { problem: headerProblem(`Header "${name}" is missing`) };
     if (value !== expected) return { problem: headerProblem(`Header "${name}" must be "${expected}"`) };
@@ -59,37 +61,18 @@ export function checkHeaders(
   return { problem: null, userAgent: 'app' };
 }
 
-type Field = [key: string, valid: (value: unknown) => boolean, expected: string];
+/** The keys a body schema declares, in the order the app writes them. */
+const keysOf = (schema: TObject) => Object.keys(schema.properties);
 
-const isText = (value: unknown) => typeof value === 'string';
-const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
-const isObjectOrNull = (value: unknown) => value === null || isRecord(value);
-const isBlankImei = (value: unknown) =>
-  isRecord(value) && Object.keys(value).join() === 'imei1,imei2' && value.imei1 === '' && value.imei2 === '';
-
-export const INIT_OTP_FIELDS: Field[] = [
-  ['mobileNumber', value => typeof value === 'string' && /^\d{10}$/.test(value), 'a text of 10 digits'],
-  ['countryCode', value => value === 91, 'the number 91'],
-  ['imei', isBlankImei, '{"imei1": "", "imei2": ""}'],
-  ['ivbb', value => value === '', 'the empty text ""'],
-  ['otpViaWhatsapp', value => value === false, 'false'],
-  ['userUid', isTextOrNull, 'a text or null'],
-];
-
-export const VERIFY_OTP_FIELDS: Field[] = [
-  ['otp', isText, 'a text'],
-  ['requestId', isText, 'a text'],
-  ['requestInfo', isText, 'a text'],
-  ['deviceInfo', isObjectOrNull, 'an object or null'],
-  ['appInfo', isObjectOrNull, 'an object or null'],
-  ['userUid', isTextOrNull, 'a text or null'],
-];
-
-/** Checks that the body has exactly these keys, in this order, each of the right kind. */
-export function checkBody(body: unknown, fields: Field[]): ContractProblem | null {
+/**
+ * Checks that the body is an object with exactly the schema's keys, in the schema's order: what JSON
+ * Schema cannot say. Run before the schema checks the values, so a refusal names the first thing wrong.
+ */
+export function keyProblem(body: unknown, schema: TObject): ContractProblem | null {
+  if (body === undefined) return bodyProblem('Body is empty; expected JSON');
   if (!isRecord(body)) return bodyProblem('Body must be a JSON object');
   const keys = Object.keys(body);
-  const expected = fields.map(([key]) => key);
+  const expected = keysOf(schema);
   for (let i = 0; i < Math.max(keys.length, expected.length); i++) {
     const got = keys[i];
     const want = expected[i];
@@ -98,8 +81,46 @@ export function checkBody(body: unknown, fields: Field[]): ContractProblem | nul
     if (want !== undefined && !keys.includes(want)) return bodyProblem(`Missing key "${want}"`);
     return bodyProblem(`Key "${want}" is out of order; keys must be ${expected.join(', ')}`);
   }
-  for (const [key, valid, description] of fields) {
-    if (!valid(body[key])) return bodyProblem(`Key "${key}" must be ${description}`);
-  }
   return null;
+}
+
+/** Where a schema error points, as the top-level key of the body: "/imei/imei1" → "imei". */
+const topKey = (error: { instancePath: string }) => error.instancePath.split('/')[1] ?? '';
+
+/** The schema's errors as one refusal: the first key in the body's order, and what it must be. */
+export function valueProblem(
+  errors: readonly { instancePath: string }[],
+  schema: TObject,
+): ContractProblem | null {
+  const wrong = new Set(errors.map(topKey));
+  const key = keysOf(schema).find(name => wrong.has(name));
+  if (key === undefined) return errors.length > 0 ? bodyProblem('Body does not match its schema') : null;
+  const { description } = schema.properties[key] as TSchema & { description?: string };
+  return bodyProblem(`Key "${key}" must be ${description ?? 'as declared'}`);
+}
+
+const compiled = new WeakMap<TSchema, Validator>();
+
+/** The schema's validator, compiled once. */
+export function validatorOf(schema: TSchema): Validator {
+  let validator = compiled.get(schema);
+  if (!validator) compiled.set(schema, (validator = Compile(schema)));
+  return validator;
+}
+
+/** Checks a body against its schema, keys first: the refusal the route gives it, or null. */
+export function checkBody(body: unknown, schema: TObject): ContractProblem | null {
+  const problem = keyProblem(body, schema);
+  if (problem) return problem;
+  const validator = validatorOf(schema);
+  return validator.Check(body) ? null : valueProblem(validator.Errors(body), schema);
+}
+
+/** Everything a call's request must be, in the order the routes check it: headers, keys, values. */
+export function checkRequest(
+  headers: IncomingHttpHeaders,
+  body: unknown,
+  schema: TObject,
+): ContractProblem | null {
+  return checkHeaders(headers).problem ?? checkBody(body, schema);
 }

@@ -24,6 +24,11 @@ export interface AuthLimits {
   codeRequestsPerPair: WindowLimit;
   /** Codes sent to one number, from every client but the number's known ones. */
   codeRequestsPerNumber: SlowDown;
+  /**
+   * While a number is slowed down, first codes for clients new to it (see `auth.ts`), so a flood from
+   * other clients cannot keep the owner's new device waiting.
+   */
+  firstCodesPerNumber: WindowLimit;
   failedGuessesPerClient: WindowLimit;
   /** Wrong codes one client tries for one number. */
   failedGuessesPerPair: WindowLimit;
@@ -37,12 +42,14 @@ const QUARTER_HOUR = 15 * MINUTE;
 /** Generous enough for every journey and for people trying the preview; tests set tight ones. */
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   codesSent: { max: 1000, windowMs: QUARTER_HOUR },
-  codeRequestsPerClient: { max: 100, windowMs: QUARTER_HOUR },
+  // Ten clients together may use at most half the budget.
+  codeRequestsPerClient: { max: 50, windowMs: QUARTER_HOUR },
   codeRequestsPerPair: { max: 5, windowMs: QUARTER_HOUR },
-  codeRequestsPerNumber: { free: 5, firstDelayMs: 30_000, maxDelayMs: 8 * MINUTE, windowMs: QUARTER_HOUR },
+  codeRequestsPerNumber: { free: 3, firstDelayMs: 30_000, maxDelayMs: 8 * MINUTE, windowMs: QUARTER_HOUR },
+  firstCodesPerNumber: { max: 1, windowMs: 2 * MINUTE },
   failedGuessesPerClient: { max: 100, windowMs: QUARTER_HOUR },
   failedGuessesPerPair: { max: 10, windowMs: QUARTER_HOUR },
-  failedGuessesPerNumber: { free: 10, firstDelayMs: 30_000, maxDelayMs: 8 * MINUTE, windowMs: QUARTER_HOUR },
+  failedGuessesPerNumber: { free: 6, firstDelayMs: 30_000, maxDelayMs: 8 * MINUTE, windowMs: QUARTER_HOUR },
 };
 
 const isWhole = (value: unknown, min: number) => Number.isInteger(value) && (value as number) >= min;

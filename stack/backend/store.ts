@@ -141,9 +141,10 @@ export class BackendStore {
   private readonly db: Database.Database;
   private readonly statements;
 
-  constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'stack.db'));
+  /** `dataDir` null keeps everything in memory, for tests that run the backend in-process. */
+  constructor(dataDir: string | null) {
+    if (dataDir !== null) mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(dataDir === null ? ':memory:' : path.join(dataDir, 'stack.db'));
     this.db.pragma('journal_mode = WAL');
     // With WAL this cannot corrupt the file; a power cut may lose the last few sign-ins, which is fine here.
     this.db.pragma('synchronous = NORMAL');
