@@ -166,6 +166,22 @@ test("back steps through the game's own pages first, then leaves the game", asyn
   assert.equal(named(attribution, 'af_game_start').length, 0);
 });
 
+test('after the game page reloads, back leaves the game and the app keeps its tab', async () => {
+  const page = await openSignedInHome();
+  const game = await playGame(page);
+  const appUrl = page.url();
+  await game.locator('body').evaluate(() => window.location.reload());
+  await game.getByRole('button', { name: 'Roll' }).waitFor();
+
+  // A reload is no page to go back to: the first press leaves the game, as it would have before.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Escape');
+  await page.locator('iframe').waitFor({ state: 'detached' });
+  assert.equal(page.url(), appUrl);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Play' }).waitFor();
+});
+
 test('only the game frame, on its own origin, can end a game', async () => {
   const page = await openSignedInHome();
   const game = await playGame(page);
