@@ -26,6 +26,11 @@ export interface GameState {
   readonly winner: number | null;
   /** The seeded source's state. */
   readonly random: number;
+  /**
+   * Only in a game played on for places: the seats with all four home, in the order they got there
+   * (once it is over, every seat, the last one last). A game without it ends with its first winner.
+   */
+  readonly places?: readonly number[];
 }
 
 /** Seats and tokens that a game may start from or be in. */
