@@ -7,7 +7,7 @@ import type { BoardView } from './boardView';
 import type { Clock } from './clock';
 import type { DieView } from './dieView';
 import type { Pacing } from './pacing';
-import { loneMove, moved, rolled, toRoll, type Input } from './text';
+import { loneMove, moved, rolled, toRoll, wins, type Input } from './text';
 
 export interface GameScreen {
   board: BoardView;
@@ -223,6 +223,7 @@ export class Game {
     this.screen.board.show(state, []);
     this.screen.die.enabled = false;
     this.hooks.over(state);
+    this.screen.say(wins(state.seats, state.winner!));
     this.screen.showWinner(state);
   }
 }
