@@ -40,12 +40,15 @@ async function chooseSeats(game: FrameLocator, seats: Record<string, Kind>): Pro
   }
 }
 
-/** The quicker of the chooser's speeds, where it offers one. */
-async function chooseFastIfOffered(game: FrameLocator): Promise<boolean> {
-  const fast = game.getByRole('radio', { name: /^Fast/ });
-  if ((await fast.count()) === 0) return false;
-  await game.locator('label').filter({ has: fast }).click();
-  return fast.isChecked();
+/** The page's own setting for a quicker game, in its Rules panel, as a player would set it. */
+async function chooseFastSpeed(game: FrameLocator): Promise<void> {
+  await game.getByRole('button', { name: 'Rules' }).click();
+  const rules = game.getByRole('dialog', { name: 'How to play' });
+  const fast = rules.getByRole('radio', { name: 'Fast' });
+  await rules.locator('label').filter({ hasText: 'Fast' }).click();
+  assert.ok(await fast.isChecked(), 'the fast speed chosen');
+  await rules.getByRole('button', { name: 'Back to the game' }).click();
+  await rules.waitFor({ state: 'hidden' });
 }
 
 /** Nothing wider than the screen, in the app or in its frame, and so no sideways scrolling. */
@@ -79,6 +82,9 @@ async function assertInView(page: Page, game: FrameLocator, selector: string, wh
 
 test('a new player on the default address signs in, chooses the seats, and plays a game to its end inside the app', async () => {
   const page = await openApp(await journey.newPhone());
+  // A phone set to less motion, as some players' are: the tokens jump rather than hop, which keeps
+  // a whole game short enough to play through here.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   const errors: Error[] = [];
   page.on('pageerror', error => errors.push(error));
   await closeHomeAd(page);
@@ -93,7 +99,7 @@ test('a new player on the default address signs in, chooses the seats, and plays
 
   // You against one bot, which makes for the shortest whole game.
   await chooseSeats(game, { Red: 'Person', Green: 'Bot', Yellow: 'Off', Blue: 'Off' });
-  await chooseFastIfOffered(game);
+  await chooseFastSpeed(game);
   await game.getByRole('button', { name: 'Start game' }).click();
   await game.getByRole('button', { name: 'Start game' }).waitFor({ state: 'hidden' });
   const die = game.locator('#roll');
@@ -105,7 +111,7 @@ test('a new player on the default address signs in, chooses the seats, and plays
   await assertNoSidewaysScroll(page, game);
   await screenshot(page, 'game-in-app-390x844');
 
-  const winner = game.getByText(/^(You win!|\w+ wins!)$/).first();
+  const winnerCard = game.locator('#winner');
   let pictured = false;
   const taps = await playAsPerson(game, async () => {
     // The board mid-game with a choice to make, as the README shows it.
@@ -113,8 +119,11 @@ test('a new player on the default address signs in, chooses the seats, and plays
       pictured = true;
       await screenshot(page, 'game');
     }
-    return winner.isVisible();
+    return winnerCard.isVisible();
   });
+  const won = await winnerCard.getByRole('heading').textContent();
+  assert.match(won ?? '', /^(You win!|Green bot wins!)$/);
+  await screenshot(page, 'game-in-app-won');
   assert.ok(taps.length > 0, 'the person moved');
   for (const tap of taps)
     assert.ok(tap.to > tap.from, `token ${tap.token} went from ${tap.from} to ${tap.to}`);
