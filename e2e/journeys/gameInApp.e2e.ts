@@ -80,6 +80,22 @@ async function assertInView(page: Page, game: FrameLocator, selector: string, wh
   );
 }
 
+/** A token of each side out on the board. */
+async function underWay(game: FrameLocator): Promise<boolean> {
+  const tokens = await game
+    .locator('.token')
+    .evaluateAll(all =>
+      all.map(
+        token => [token.getAttribute('class') ?? '', Number(token.getAttribute('data-progress'))] as const,
+      ),
+    );
+  const out = (colour: string) =>
+    tokens.filter(
+      ([classes, progress]) => classes.split(' ').includes(colour) && progress >= 0 && progress < 56,
+    ).length;
+  return out('red') >= 1 && out('green') >= 1;
+}
+
 test('a new player on the default address signs in, chooses the seats, and plays a game to its end inside the app', async () => {
   const page = await openApp(await journey.newPhone());
   // A phone set to less motion, as some players' are: the tokens jump rather than hop, which keeps
@@ -114,8 +130,8 @@ test('a new player on the default address signs in, chooses the seats, and plays
   const winnerCard = game.locator('#winner');
   let pictured = false;
   const taps = await playAsPerson(game, async () => {
-    // The board mid-game with a choice to make, as the README shows it.
-    if (!pictured && (await game.getByRole('button', { name: /can move$/ }).count()) > 1) {
+    // The board mid-game, both sides under way, as the README shows it.
+    if (!pictured && (await underWay(game))) {
       pictured = true;
       await screenshot(page, 'game');
     }
