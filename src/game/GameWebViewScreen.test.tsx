@@ -297,7 +297,7 @@ describe('the end of a game', () => {
     expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
   });
 
-  it.each<[string, (game: Awaited<ReturnType<typeof openGameOnTheClock>>) => Promise<unknown>]>([
+  it.each<[string, (game: Awaited<ReturnType<typeof openGameOnTheClock>>) => unknown]>([
     ['the back arrow', game => game.fireEvent.press(game.screen.getByRole('button', { name: 'Back' }))],
     ['the back button', game => game.act(() => pressHardwareBack())],
     ['Escape inside the page', game => game.post('{"type":"BACK_PRESSED"}')],
@@ -498,7 +498,7 @@ describe('foreground changes', () => {
 describe('the back button', () => {
   const BACK_PRESSED = '{"type":"BACK_PRESSED"}';
 
-  it.each<[string, (game: Awaited<ReturnType<typeof openGame>>) => Promise<unknown>]>([
+  it.each<[string, (game: Awaited<ReturnType<typeof openGame>>) => unknown]>([
     ['the hardware back button', game => game.act(() => pressHardwareBack())],
     ['Escape inside the page', game => game.postFromPage(BACK_PRESSED)],
     [
