@@ -18,6 +18,9 @@ function viteBuild(cwd: string, outDir: string, env: Record<string, string>, ext
       [
         VITE,
         'build',
+        // Every caller builds into a folder of its own, so builds side by side (npm test runs the
+        // page's tests and the journeys at once) cannot clobber each other; Vite would refuse them.
+        '--bypass-lock',
         ...extra,
         '--outDir',
         outDir,

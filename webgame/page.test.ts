@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { GAMES, gameAddress, playAsPerson, tokenPlaces } from '../e2e/support/game';
-import { buildGamePage } from '../e2e/support/gamePage';
+import { buildGame } from '../scripts/buildWeb';
 import { startStack, type TestStack } from '../stack/testStack';
 
 // The page as a browser runs it: framed by the preview, or alone as Android's web view shows it.
@@ -21,7 +21,7 @@ let gameDir: string;
 
 beforeAll(async () => {
   gameDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-game-'));
-  await buildGamePage(gameDir);
+  await buildGame(gameDir);
   t = await startStack({ gameDir });
   browser = await launchChromium();
 });

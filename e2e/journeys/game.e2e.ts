@@ -140,19 +140,24 @@ test('with the app in the background the bots stop, and they play on when it is 
   );
 });
 
-test('the rules open over the game and add no history: one back leaves the game', async () => {
+test("back steps through the game's own pages first, then leaves the game", async () => {
   const page = await openSignedInHome();
   const game = await playGame(page);
 
-  await game.getByRole('button', { name: 'Rules' }).click();
+  await game.getByRole('link', { name: 'Rules' }).click();
   await game.getByRole('heading', { name: 'How to play' }).waitFor();
-  await game.getByRole('button', { name: 'Back to the game' }).click();
-  await game.getByRole('heading', { name: 'How to play' }).waitFor({ state: 'hidden' });
   assert.equal(await page.locator('iframe').count(), 1);
 
   // Escape is the back button; the key must reach the app, not the framed page.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.press('Escape');
+  const pressBack = async () => {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+  };
+  await pressBack();
+  await game.getByRole('button', { name: 'Roll' }).waitFor();
+  assert.equal(await page.locator('iframe').count(), 1, 'still in the game');
+
+  await pressBack();
   await page.locator('iframe').waitFor({ state: 'detached' });
   // Arriving on Home by going back brings the home ad, over Play.
   await page.getByRole('button', { name: 'Close' }).click();

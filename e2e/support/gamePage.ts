@@ -17,28 +17,13 @@ export interface Harness {
   url(query: string): string;
 }
 
-/**
- * Builds the page into `dir`. Vite refuses a second build of one config while another runs, and
- * Jest runs the page's test files side by side: the later ones wait their turn.
- */
-export async function buildGamePage(dir: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await buildGame(dir);
-    } catch (error) {
-      if (attempt >= 20) throw error;
-      await new Promise(resolve => setTimeout(resolve, 500 + Math.random() * 1000));
-    }
-  }
-}
-
 /** Builds the page, starts a stack serving it and a browser, for one test file. */
 export function pageHarness(): Harness {
   const harness = {} as Harness;
   let gameDir: string;
   beforeAll(async () => {
     gameDir = mkdtempSync(path.join(tmpdir(), 'tarnivo-game-'));
-    await buildGamePage(gameDir);
+    await buildGame(gameDir);
     harness.stack = await startStack({ gameDir });
     harness.browser = await launchChromium();
     harness.url = query => `${harness.stack.stack.gameUrl}?${query}`;
