@@ -9,6 +9,9 @@ import { pageHarness, tapEveryMove } from '../e2e/support/gamePage';
 // The page at phone and tablet sizes, and what it says about an address it cannot use.
 jest.setTimeout(60_000);
 
+/** The die when the person may roll it. */
+const ROLLABLE = '#roll:not([disabled]):not([aria-disabled="true"])';
+
 const h = pageHarness();
 let context: BrowserContext;
 let page: Page;
@@ -22,6 +25,12 @@ afterEach(() => context?.close());
 // Four seats mid-game, red to move after its roll of four (seed 1): tokens on safe squares and off.
 const MID_GAME =
   'seed=1&fast=1&position=red:person:13,30,y,h;green:bot:0,5,y,y;yellow:bot:8,20,y,y;blue:bot:3,44,y,y';
+
+/** Green's bot has moved, and the turn is back with the person. */
+const botMoved = () =>
+  page.waitForFunction(() =>
+    /^Green bot moved.*roll the die$/.test(document.getElementById('status')!.textContent!),
+  );
 
 const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
 const inView = (b: { x: number; y: number; width: number; height: number }, width: number, height: number) =>
@@ -39,9 +48,11 @@ describe('the page at each size', () => {
     async (width, height) => {
       await open(width, height);
       await page.goto(h.url(MID_GAME));
-      await page.getByRole('button', { name: 'Roll the die' }).click();
+      await page.getByRole('button', { name: 'Roll' }).click();
       await page.locator('.token.movable').first().waitFor();
       mkdirSync(ARTIFACTS, { recursive: true });
+      // As the page opens: the roll's click may have scrolled it.
+      await page.evaluate(() => window.scrollTo(0, 0));
       await page.screenshot({ path: path.join(ARTIFACTS, `game-page-${width}x${height}.png`) });
       expect(await scrollWidth()).toBeLessThanOrEqual(width);
       expect(inView(await box('#roll'), width, height)).toBe(true);
@@ -54,13 +65,13 @@ describe('the page at each size', () => {
     await open(320, 568);
     await page.goto(h.url('position=red:person:10,y,y,y;green:bot:49,y,y,y'));
     const title = await box('h1');
-    const rules = await box('#open-rules');
+    const rules = await box('.actions > :first-child');
     const newGame = await box('#new-game');
     expect(rules.x - (title.x + title.width)).toBeGreaterThanOrEqual(6);
     expect(newGame.height).toBe(rules.height);
     expect(newGame.height).toBeLessThan(44);
     const hint = await box('.setup .hint');
-    const start = await box('#start');
+    const start = await box('.setup .button');
     expect(hint.y + hint.height).toBeLessThanOrEqual(start.y);
     expect(inView(start, 320, 568)).toBe(true);
     expect(await scrollWidth()).toBeLessThanOrEqual(320);
@@ -68,7 +79,7 @@ describe('the page at each size', () => {
 
   it('does not widen for a long position it cannot use', async () => {
     await open(390, 844);
-    await page.goto(h.url(`position=${'red:person:1,2,3,4;'.repeat(400)}green:bot`));
+    await page.goto(h.url(`position=red:person:${'9'.repeat(3000)};green:bot`));
     await page.getByText('That game could not be set up').waitFor();
     expect(await scrollWidth()).toBeLessThanOrEqual(390);
   });
@@ -103,7 +114,7 @@ describe('what the page says about its address', () => {
 
   it('takes a position with a ";" after its last seat', async () => {
     await page.goto(h.url('position=red:person;green:bot;'));
-    await page.locator('#roll[aria-disabled="false"]').waitFor();
+    await page.locator(ROLLABLE).waitFor();
     expect(await page.locator('.token').count()).toBe(8);
   });
 
@@ -122,10 +133,10 @@ describe('the die', () => {
     await tapEveryMove(context);
     // Red rolls a four and moves; green's bot rolls a one and moves; then red's turn again.
     await page.goto(h.url('fast=1&seed=1&position=red:person:10,y,y,y;green:bot:20,y,y,y'));
-    await page.getByRole('button', { name: 'Roll the die' }).click();
+    await page.getByRole('button', { name: 'Roll' }).click();
     await page.locator('.token.movable').first().click();
-    await page.locator('.seat.active.green').waitFor();
-    await page.locator('#roll[aria-disabled="false"]').waitFor();
+    await botMoved();
+    await page.locator(ROLLABLE).waitFor();
     expect(await page.locator('#roll').getAttribute('data-face')).toBe('');
     expect(await page.locator('#roll').getAttribute('class')).toBe('die red');
   });
@@ -137,7 +148,7 @@ describe('the die', () => {
         new MessageEvent('message', { data: '{"type":"APP_STATE_CHANGE","state":"PAUSED"}' }),
       ),
     );
-    expect(await page.getByRole('button', { name: 'Roll the die' }).isEnabled()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Roll' }).isEnabled()).toBe(false);
     expect(await page.locator('#status').textContent()).toBe('Game paused until you are back');
     // Its face stands still too.
     expect(await page.locator('#roll svg').evaluate(svg => getComputedStyle(svg).animationName)).toBe('none');
@@ -166,9 +177,9 @@ describe('the die', () => {
       );
     });
     await page.goto(h.url('fast=1&seed=1&position=red:person:10,y,y,y;green:bot:20,y,y,y'));
-    await page.getByRole('button', { name: 'Roll the die' }).click();
+    await page.getByRole('button', { name: 'Roll' }).click();
     await page.locator('.token.movable').first().click();
-    await page.locator('.seat.active.green').waitFor();
+    await botMoved();
     const seen = await page.evaluate(() => (window as any).seen as string[]);
     // The face once before the token moves, and the token put once at its new square.
     const moves = seen.filter(entry => entry !== 'pips');

@@ -1,11 +1,15 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { winQuickGame } from '../e2e/support/game';
 import { pageHarness, posted, recordStatus, sandboxedGame, tapEveryMove } from '../e2e/support/gamePage';
 
 // The game page as a player meets it: started from its chooser in a frame as tight as the app's,
 // every token on a crowded square reachable by a tap, the end of a game told once, the keyboard and
 // a screen reader never lost.
 jest.setTimeout(60_000);
+
+/** The die when the person may roll it. */
+const ROLLABLE = '#roll:not([disabled]):not([aria-disabled="true"])';
 
 const h = pageHarness();
 let context: BrowserContext;
@@ -40,13 +44,14 @@ describe('in a frame as tight as the app’s', () => {
     ],
   ])('starts a game from the chooser with %s, and again after New game', async (_how, start) => {
     const frame = await sandboxedGame(page, h, h.url('fast=1'));
-    expect(await frame.locator('form').count()).toBe(0);
     await start(frame);
-    await frame.getByRole('button', { name: 'Roll the die' }).waitFor();
+    await frame.getByRole('button', { name: 'Roll' }).waitFor();
     expect(await frame.locator('#setup').isHidden()).toBe(true);
+    // Nothing on the page is a form the frame would refuse to submit.
+    expect(await frame.locator('form').count()).toBe(0);
 
     // Under way: New game asks first, in the page, since the frame may not open the browser's dialogs.
-    await frame.getByRole('button', { name: 'Roll the die' }).click();
+    await frame.getByRole('button', { name: 'Roll' }).click();
     await frame.getByRole('button', { name: 'New game' }).click();
     const ask = frame.getByRole('dialog', { name: 'Start a new game?' });
     await ask.getByRole('button', { name: 'Keep playing' }).click();
@@ -56,13 +61,13 @@ describe('in a frame as tight as the app’s', () => {
     await ask.getByRole('button', { name: 'New game' }).click();
     await frame.getByRole('group', { name: 'Blue' }).getByText('Off').click();
     await start(frame);
-    await frame.getByRole('button', { name: 'Roll the die' }).waitFor();
+    await frame.getByRole('button', { name: 'Roll' }).waitFor();
     expect(await frame.locator('.token').count()).toBe(12);
   });
 
   it('hands Escape to the app, unless it closes one of its own dialogs', async () => {
     const frame = await sandboxedGame(page, h, h.url('fast=1&seed=1&position=red:person;green:bot'));
-    await frame.getByRole('button', { name: 'Roll the die' }).focus();
+    await frame.getByRole('button', { name: 'Roll' }).focus();
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => (window as any).received.length > 0);
     expect(await posted(page)).toEqual(['{"type":"BACK_PRESSED"}']);
@@ -78,6 +83,56 @@ describe('in a frame as tight as the app’s', () => {
     }
     await page.waitForTimeout(200);
     expect(await posted(page)).toEqual(['{"type":"BACK_PRESSED"}']);
+  });
+});
+
+describe('New game', () => {
+  it('asks before it throws away a game under way, which stays saved until the player says so', async () => {
+    await page.goto(h.url('fast=1&seed=1&position=red:person:10,y,y,y;green:bot'));
+    const saved = () => page.evaluate(() => sessionStorage.getItem('tarnivo-ludo-game'));
+    const before = await saved();
+    await page.getByRole('button', { name: 'New game' }).click();
+    expect(await page.locator('#setup').isVisible()).toBe(false);
+    expect(await saved()).toBe(before);
+    await page.getByRole('button', { name: 'Keep playing' }).click();
+    await page.reload();
+    expect(await page.locator('.token.red[data-token="0"]').getAttribute('data-progress')).toBe('10');
+  });
+});
+
+describe('a roll that allows one move only', () => {
+  // Red rolls a four (seed 1), and only its token on the track can use it.
+  const ONE_MOVE = 'fast=1&seed=1&position=red:person:10,y,y,y;green:bot:20,y,y,y';
+
+  it('makes that move after a moment, and says so', async () => {
+    await recordStatus(context);
+    await page.goto(h.url(ONE_MOVE));
+    await page.getByRole('button', { name: 'Roll' }).click();
+    await page.waitForFunction(() =>
+      /^Green bot moved.*roll the die$/.test(document.getElementById('status')!.textContent!),
+    );
+    const said = await page.evaluate(() => (window as any).said as string[]);
+    expect(said.slice(0, 2)).toEqual([
+      'You rolled 4. Only one move: Red token 1 moves by itself',
+      'You moved your token 1 to 42 squares from home. Green bot is rolling…',
+    ]);
+  });
+
+  it('waits for the tap when the setting is off, and the settings outlast a reload', async () => {
+    await page.goto(h.url(ONE_MOVE));
+    await page.getByRole('button', { name: 'Rules' }).click();
+    const panel = page.getByRole('dialog', { name: 'How to play' });
+    await panel.getByText('Fast').click();
+    await panel.getByText('Make my only possible move for me').click();
+    await panel.getByRole('button', { name: 'Back to the game' }).click();
+    await page.reload();
+    await page.getByRole('button', { name: 'Roll' }).click();
+    await page.locator('.token.movable').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.token.red[data-token="0"]').getAttribute('data-progress')).toBe('10');
+    await page.getByRole('button', { name: 'Rules' }).click();
+    expect(await panel.getByLabel('Fast').isChecked()).toBe(true);
+    expect(await panel.getByLabel('Make my only possible move for me').isChecked()).toBe(false);
   });
 });
 
@@ -101,7 +156,7 @@ describe('a tap on a crowded square', () => {
   async function rolled(position: string) {
     await tapEveryMove(context);
     await page.goto(h.url(`fast=1&seed=1&position=${position}`));
-    await page.getByRole('button', { name: 'Roll the die' }).click();
+    await page.getByRole('button', { name: 'Roll' }).click();
     await page.locator('.token.movable').first().waitFor();
     return progressOf(page);
   }
@@ -113,7 +168,7 @@ describe('a tap on a crowded square', () => {
       const target = page.locator(`.token.${colour}[data-token="${token}"]`);
       const box = (await target.boundingBox())!;
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await page.locator('#roll[aria-disabled="false"], .seat.active.green').first().waitFor();
+      await page.locator(`${ROLLABLE}, .seat.active.green`).first().waitFor();
       const after = await progressOf(page);
       const changed = after.filter((place, i) => place !== before[i]);
       // One red token went on by four; green's stayed where they were.
@@ -130,7 +185,7 @@ describe('a tap on a crowded square', () => {
       // The square's corner, where no token is drawn.
       const square = await page.locator('#board .square').nth(13).boundingBox();
       await page.touchscreen.tap(square!.x + 2, square!.y + square!.height - 2);
-      await page.locator('#roll[aria-disabled="false"], .seat.active.green').first().waitFor();
+      await page.locator(`${ROLLABLE}, .seat.active.green`).first().waitFor();
       const changed = (await progressOf(page)).filter((place, i) => place !== before[i]);
       expect(changed).toEqual([expect.stringMatching(/^0\/\d:17$/)]);
     },
@@ -144,8 +199,7 @@ describe('the end of a game', () => {
 
   async function win(): Promise<Frame> {
     const frame = await sandboxedGame(page, h, h.url(QUICK));
-    await frame.getByRole('button', { name: 'Roll the die' }).click();
-    await frame.getByRole('heading', { name: 'You win!' }).waitFor();
+    await winQuickGame(frame);
     return frame;
   }
 
@@ -171,7 +225,7 @@ describe('the end of a game', () => {
       await page.waitForTimeout(2500);
       const game = page.frames().find(f => f !== page.mainFrame())!;
       expect(await posted(page)).toEqual(['{"winner":1}']);
-      expect(await game.getByRole('heading', { name: 'You win!' }).isVisible()).toBe(false);
+      expect(await game.locator('#winner').isVisible()).toBe(false);
       const saved = await savedGame(game);
       if (saved) expect(JSON.parse(saved).state.phase).not.toBe('over');
     },
@@ -197,7 +251,7 @@ describe('the end of a game', () => {
     );
     await page.waitForTimeout(2500);
     const game = page.frames().find(f => f !== page.mainFrame())!;
-    expect(await game.getByRole('heading', { name: 'You win!' }).isVisible()).toBe(false);
+    expect(await game.locator('#winner').isVisible()).toBe(false);
     expect(await posted(page)).toEqual([]);
   });
 });
@@ -214,14 +268,19 @@ describe('by keyboard and screen reader', () => {
         }),
       );
     });
+    await recordStatus(context);
     await page.goto(h.url('fast=1&seed=1&position=red:person;green:bot'));
-    const die = page.getByRole('button', { name: 'Roll the die' });
+    const die = page.getByRole('button', { name: 'Roll' });
     await die.focus();
-    for (let turn = 0; turn < 2; turn++) {
+    for (let turn = 1; turn <= 2; turn++) {
       await page.keyboard.press('Enter');
-      // The four (no move), green's turn, then red's again.
-      await page.locator('.seat.active.green').waitFor();
-      await page.locator('#roll[aria-disabled="false"]').waitFor();
+      // The roll (no move), green's turn, then red's again.
+      await page.waitForFunction(
+        count =>
+          (window as any).said.filter((text: string) => text.startsWith('Green bot rolled')).length >= count,
+        turn,
+      );
+      await page.locator(ROLLABLE).waitFor();
       expect(await page.evaluate(() => document.activeElement?.id)).toBe('roll');
     }
     expect(await page.evaluate(() => (window as any).lost)).toBe(0);
@@ -232,7 +291,7 @@ describe('by keyboard and screen reader', () => {
     await tapEveryMove(context);
     // Red rolls a four: onto green's token (a capture), with a second token that could move instead.
     await page.goto(h.url('fast=1&seed=1&position=red:person:10,h,h,h;green:bot:1,y,y,y'));
-    const die = page.getByRole('button', { name: 'Roll the die' });
+    const die = page.getByRole('button', { name: 'Roll' });
     await die.focus();
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.classList.contains('movable'));
@@ -241,7 +300,7 @@ describe('by keyboard and screen reader', () => {
       'Red token 1, on the track, 46 squares from home, can move',
     );
     await page.keyboard.press('Enter');
-    await page.locator('#roll[aria-disabled="false"]').waitFor();
+    await page.locator(ROLLABLE).waitFor();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('roll');
 
     await page.evaluate(() =>
@@ -249,13 +308,13 @@ describe('by keyboard and screen reader', () => {
         new MessageEvent('message', { data: '{"type":"APP_STATE_CHANGE","state":"PAUSED"}' }),
       ),
     );
-    expect(await page.locator('#roll').getAttribute('aria-disabled')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Roll' }).isEnabled()).toBe(false);
     await page.evaluate(() =>
       window.dispatchEvent(
         new MessageEvent('message', { data: '{"type":"APP_STATE_CHANGE","state":"RESUMED"}' }),
       ),
     );
-    await page.locator('#roll[aria-disabled="false"]').waitFor();
+    await page.locator(ROLLABLE).waitFor();
     expect(await said()).toEqual([
       'You rolled 4: choose a token to move with Tab, then press Enter',
       'You moved your token 1 to 42 squares from home, sending Green back to the yard. Roll again!',
@@ -268,7 +327,7 @@ describe('by keyboard and screen reader', () => {
     await recordStatus(context);
     // Green goes first and rolls a four, onto red's token.
     await page.goto(h.url('fast=1&seed=1&turn=green&position=red:person:10,y,y,y;green:bot:45,y,y,y'));
-    await page.locator('#roll[aria-disabled="false"]').waitFor();
+    await page.locator(ROLLABLE).waitFor();
     expect(await said()).toEqual([
       'Green bot rolled 4',
       'Green bot moved Green token 1 to 7 squares from home, sending Red back to the yard. Green bot rolls again…',

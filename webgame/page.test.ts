@@ -260,12 +260,13 @@ describe('alone, as Android’s web view shows it', () => {
     await page.goto(gameUrl('nearTheEnd'));
     const before = await page.evaluate(() => [location.href, history.length]);
     const places = await tokenPlaces(page);
-    await page.getByRole('button', { name: 'Rules' }).click();
-    const rules = page.getByRole('dialog', { name: 'How to play' });
-    await rules.getByText('There are no blocks').waitFor();
-    await rules.getByRole('button', { name: 'Back to the game' }).click();
-    await rules.waitFor({ state: 'hidden' });
+    await page.getByText('Rules', { exact: true }).click();
+    await page.getByText('Tokens on a start square or a star are safe', { exact: false }).waitFor();
+    await page.getByText(/^Back to (the )?game$/).click();
+    await page.getByRole('button', { name: 'Roll' }).waitFor();
     expect(await page.evaluate(() => [location.href, history.length])).toEqual(before);
+    // The page's own panel, the game behind it as it was.
+    expect(await page.locator('dialog#rules').count()).toBe(1);
     expect(await tokenPlaces(page)).toEqual(places);
     expect(await page.getByRole('button', { name: 'Roll' }).isEnabled()).toBe(true);
   });
