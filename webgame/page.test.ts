@@ -48,12 +48,10 @@ describe('the built page', () => {
     );
     expect(gzipped).toBeGreaterThan(0);
     expect(gzipped).toBeLessThan(40_000);
-    for (const name of ['index.html', 'rules.html']) {
-      const html = readFileSync(path.join(gameDir, name), 'utf8');
-      // Relative addresses only, so the page works from any folder of any origin.
-      for (const [, address] of html.matchAll(/(?:src|href)="([^"]*)"/g))
-        expect(address).toMatch(/^(\.\/|data:|rules\.html$)/);
-    }
+    const html = readFileSync(path.join(gameDir, 'index.html'), 'utf8');
+    // Relative addresses only, so the page works from any folder of any origin.
+    for (const [, address] of html.matchAll(/(?:src|href)="([^"]*)"/g))
+      expect(address).toMatch(/^(\.\/|data:)/);
     for (const sheet of assets.filter(name => name.endsWith('.css'))) {
       const css = readFileSync(path.join(gameDir, 'assets', sheet), 'utf8');
       for (const [, address] of css.matchAll(/url\(([^)]*)\)/g))
@@ -98,7 +96,7 @@ describe('in a frame, as the preview shows it', () => {
   }
   const received = () => page.evaluate(() => (window as any).received as Array<{ data: string; at: number }>);
 
-  it('plays to the end on taps, shows the winner for two seconds, then tells the parent once', async () => {
+  it('plays to the end on taps, and tells the parent once, the moment the winner shows', async () => {
     const game = await framedGame('nearTheEnd');
     const winner = game.getByText('You win!', { exact: true }).first();
     const moved = await playAsPerson(game, () => winner.isVisible());
@@ -107,13 +105,11 @@ describe('in a frame, as the preview shows it', () => {
     for (const { from, to } of moved) expect(to).toBeGreaterThan(from);
 
     const shownAt = await page.evaluate(() => performance.now());
-    expect(await received()).toEqual([]);
-    await page.waitForFunction(() => (window as any).received.length > 0, undefined, { timeout: 5000 });
-    const [message, ...more] = await received();
+    const [message] = await received();
     expect(message!.data).toBe('{"winner":1}');
-    expect(message!.at - shownAt).toBeGreaterThan(1800);
-    await page.waitForTimeout(500);
-    expect(more).toEqual([]);
+    // The app holds its next step for the card to be seen; the page tells it at once.
+    expect(shownAt - message!.at).toBeLessThan(1000);
+    await page.waitForTimeout(2500);
     expect(await received()).toHaveLength(1);
     expect((await tokenPlaces(game)).slice(0, 4)).toEqual(['56', '56', '56', '56']);
   });
@@ -207,6 +203,11 @@ describe('alone, as Android’s web view shows it', () => {
     expect(await page.getByRole('button', { name: 'Roll' }).isEnabled()).toBe(true);
 
     await page.getByRole('button', { name: 'New game' }).click();
+    // A game under way is not thrown away without asking.
+    await page
+      .getByRole('dialog', { name: 'Start a new game?' })
+      .getByRole('button', { name: 'New game' })
+      .click();
     await page.getByRole('heading', { name: 'Who plays?' }).waitFor();
     await page.getByRole('group', { name: 'Blue' }).getByText('Off').click();
     await page.getByRole('button', { name: 'Start game' }).click();
@@ -222,7 +223,7 @@ describe('alone, as Android’s web view shows it', () => {
 
   it('says why a position in the address cannot be played, and lets the player choose instead', async () => {
     await page.goto(`${t.stack.gameUrl}?position=red:person:10,y,y,y;green:bot:49,y,y,y`);
-    await page.getByText('red and green cannot share track square 10').waitFor();
+    await page.getByText('Red and Green cannot share track square 10').waitFor();
     await page.getByRole('group', { name: 'Red' }).getByText('Off').click();
     await page.getByRole('group', { name: 'Green' }).getByText('Off').click();
     await page.getByRole('group', { name: 'Yellow' }).getByText('Off').click();
@@ -255,11 +256,18 @@ describe('alone, as Android’s web view shows it', () => {
     );
   });
 
-  it('links to its rules and back, so the web view has history', async () => {
+  it('shows its rules over the game and back, leaving the address and the history as they were', async () => {
     await page.goto(gameUrl('nearTheEnd'));
-    await page.getByRole('link', { name: 'Rules' }).click();
-    await page.getByRole('heading', { name: 'How to play' }).waitFor();
-    await page.getByRole('link', { name: 'Back to game' }).click();
+    const before = await page.evaluate(() => [location.href, history.length]);
+    const places = await tokenPlaces(page);
+    await page.getByText('Rules', { exact: true }).click();
+    await page.getByText('Tokens on a start square or a star are safe', { exact: false }).waitFor();
+    await page.getByText(/^Back to (the )?game$/).click();
     await page.getByRole('button', { name: 'Roll' }).waitFor();
+    expect(await page.evaluate(() => [location.href, history.length])).toEqual(before);
+    // The page's own panel, the game behind it as it was.
+    expect(await page.locator('dialog#rules').count()).toBe(1);
+    expect(await tokenPlaces(page)).toEqual(places);
+    expect(await page.getByRole('button', { name: 'Roll' }).isEnabled()).toBe(true);
   });
 });

@@ -28,7 +28,7 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: false,
     rolldownOptions: {
-      input: { index: path.join(root, 'index.html'), rules: path.join(root, 'rules.html') },
+      input: { index: path.join(root, 'index.html') },
     },
   },
 });

@@ -60,7 +60,7 @@ test('a game near its end, one person and two bots: taps move the tokens, the wi
     // The board in the middle of the game, as the README shows it.
     if (!pictured && (await game.getByRole('button', { name: /can move$/ }).count()) > 0) {
       pictured = true;
-      await screenshot(page, 'game');
+      await screenshot(page, 'game-near-the-end');
     }
     return winner.isVisible();
   });
@@ -140,30 +140,73 @@ test('with the app in the background the bots stop, and they play on when it is 
   );
 });
 
-test("back steps through the game's own pages first, then leaves the game", async () => {
+test("back steps through the game's own pages first, then leaves the game, with the app or the game in focus", async () => {
   const page = await openSignedInHome();
   const game = await playGame(page);
-
-  await game.getByRole('link', { name: 'Rules' }).click();
-  await game.getByRole('heading', { name: 'How to play' }).waitFor();
-  assert.equal(await page.locator('iframe').count(), 1);
-
-  // Escape is the back button; the key must reach the app, not the framed page.
-  const pressBack = async () => {
+  const escapeInGame = async () => {
+    await game.locator('body').click({ position: { x: 4, y: 300 } });
+    await page.keyboard.press('Escape');
+  };
+  const escapeInApp = async () => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Escape');
   };
-  await pressBack();
+
+  // Escape the page uses itself closes its own panel, and the app stays in the game.
+  await game.getByRole('button', { name: 'Rules' }).click();
+  const rules = game.getByRole('dialog', { name: 'How to play' });
+  await rules.waitFor();
+  await page.keyboard.press('Escape');
+  await rules.waitFor({ state: 'hidden' });
+  await page.waitForTimeout(300);
+  assert.equal(await page.locator('iframe').count(), 1, 'still in the game');
+
+  // Another page of the game in the frame's own history: Escape inside it steps back to the first.
+  await game.locator('body').evaluate((_body, url) => {
+    window.location.href = url;
+  }, gameAddress('nearTheEnd'));
+  await eventually(
+    async () => page.frames().some(frame => frame.url().includes('44,50')),
+    'the second game page',
+  );
+  await game.getByRole('button', { name: 'Roll' }).waitFor();
+  await escapeInGame();
+  await eventually(
+    async () => page.frames().some(frame => frame.url() === gameAddress('quick')),
+    'the first game page again',
+  );
   await game.getByRole('button', { name: 'Roll' }).waitFor();
   assert.equal(await page.locator('iframe').count(), 1, 'still in the game');
 
-  await pressBack();
+  // With no page left to go back to, Escape leaves the game, from the game and from the app alike.
+  await escapeInGame();
+  await page.locator('iframe').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Close' }).click();
+  const again = await playGame(page);
+  await again.getByRole('button', { name: 'Roll' }).waitFor();
+  await escapeInApp();
   await page.locator('iframe').waitFor({ state: 'detached' });
   // Arriving on Home by going back brings the home ad, over Play.
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Play' }).waitFor();
   const { attribution } = await sinks();
   assert.equal(named(attribution, 'af_game_start').length, 0);
+});
+
+test('after the game page reloads, back leaves the game and the app keeps its tab', async () => {
+  const page = await openSignedInHome();
+  const game = await playGame(page);
+  const appUrl = page.url();
+  await game.locator('body').evaluate(() => window.location.reload());
+  await game.getByRole('button', { name: 'Roll' }).waitFor();
+
+  // A reload is no page to go back to: the first press leaves the game, as it would have before.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Escape');
+  await page.locator('iframe').waitFor({ state: 'detached' });
+  assert.equal(page.url(), appUrl);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Play' }).waitFor();
 });
 
 test('only the game frame, on its own origin, can end a game', async () => {

@@ -40,3 +40,9 @@ export async function sheetInPlace(page: Page): Promise<void> {
     return still;
   }, 'the sheet to stop sliding');
 }
+
+/** Closes the full-screen ad that greets an arrival on Home, and waits until it has gone. */
+export async function closeHomeAd(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+}

@@ -28,7 +28,8 @@ export interface Tap {
 /**
  * The person's turns until `done`: roll when the die is theirs, then tap the lowest numbered token
  * that can move. Returns each tapped token with where it stood before and after. `done` is asked
- * again whenever the game waits for the person, since that is when nothing else moves.
+ * again whenever the game waits for the person, since that is when nothing else moves. A move that
+ * is the only one possible may be made by the page itself before the tap lands; it is the same token.
  */
 export async function playAsPerson(frame: Surface, done: () => Promise<boolean>): Promise<Tap[]> {
   const taps: Tap[] = [];
@@ -43,17 +44,24 @@ export async function playAsPerson(frame: Surface, done: () => Promise<boolean>)
       const tapped = movable.first();
       const token = (await tapped.getAttribute('data-token'))!;
       const from = Number(await tapped.getAttribute('data-progress'));
-      await tapped.click();
-      const to = Number(
-        await frame.locator(`.token.red[data-token="${token}"]`).getAttribute('data-progress'),
-      );
-      taps.push({ token, from, to });
+      const placed = frame.locator(`.token.red[data-token="${token}"]`);
+      await tapToken(tapped);
+      await placed.and(frame.locator(`:not([data-progress="${from}"])`)).waitFor();
+      taps.push({ token, from, to: Number(await placed.getAttribute('data-progress')) });
     } else if (await done()) {
       return taps;
     } else {
       await new Promise(resolve => setTimeout(resolve, 50));
     }
   }
+}
+
+/**
+ * Taps a token that can move. The page may have made the move itself (when it was the only one)
+ * by then, and a token on its way is not waited for: the tap is then simply too late.
+ */
+async function tapToken(token: ReturnType<Surface['locator']>): Promise<void> {
+  await token.click({ force: true, timeout: 2000 }).catch(() => {});
 }
 
 /** Where every token on the board stands. */
@@ -65,6 +73,9 @@ export const tokenPlaces = (frame: Surface): Promise<string[]> =>
 /** Wins QUICK_GAME: one roll, one tap. The app hears of it once the winner has been on show. */
 export async function winQuickGame(frame: Surface & Pick<FrameLocator, 'getByText'>): Promise<void> {
   await frame.getByRole('button', { name: 'Roll' }).click();
-  await frame.getByRole('button', { name: /^Red token 4, .*, can move$/ }).click();
-  await frame.getByText('You win!', { exact: true }).first().waitFor();
+  const token = frame.getByRole('button', { name: /^Red token 4, .*, can move$/ });
+  const won = frame.getByText('You win!', { exact: true }).first();
+  await token.or(won).first().waitFor();
+  if (await token.isVisible()) await tapToken(token);
+  await won.waitFor();
 }

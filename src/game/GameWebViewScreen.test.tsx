@@ -12,7 +12,8 @@ import { fakeCrashlytics, fakeRemoteConfig } from '../../test/fakes/firebase';
 import { fakeKeyValueStore, fakeProtectedStorage } from '../../test/fakes/storage';
 import { fakeWebView } from '../../test/fakes/webView';
 import { looks, type Looks } from '../../test/looks';
-import { FOREIGN_GAME_END_CONTEXT } from './GameWebViewScreen';
+import { FOREIGN_GAME_END_CONTEXT, LOADING_SKY } from './GameWebViewScreen';
+import { POST_GAME_HOLD_MS } from './usePostGameHold';
 
 const GAME_URL = 'http://127.0.0.1:8792/';
 const PAUSED = '{"type":"APP_STATE_CHANGE","state":"PAUSED"}';
@@ -118,27 +119,133 @@ describe('how the game screen looks', () => {
   });
 });
 
+/**
+ * The game in front of the player with the clock in the test's hand from here on, for the hold
+ * between a game's end and what follows it.
+ */
+async function openGameOnTheClock(config: Record<string, string> = {}) {
+  const game = await openGame(config);
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  const advance = (ms: number) => game.act(() => jest.advanceTimersByTimeAsync(ms));
+  const post = async (text: string) => {
+    await game.act(() => fakeWebView.postFromPage(text));
+    await advance(0);
+  };
+  return { ...game, advance, post };
+}
+
+describe('while the game page loads', () => {
+  it('shows the loading sky with a spinner until the first load ends', async () => {
+    const { screen, act } = await openGame();
+    expect(screen.getByLabelText('Loading game')).toBeOnTheScreen();
+    expect(looks(screen.getByTestId('game-loading'))).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      left: 0,
+      right: 0,
+      backgroundColor: LOADING_SKY,
+    });
+    await act(() => fakeWebView.loadEnd());
+    expect(screen.queryByLabelText('Loading game')).toBeNull();
+  });
+
+  it('stops showing the loading state when the first load fails', async () => {
+    const { screen, act } = await openGame();
+    await act(() => fakeWebView.loadError());
+    expect(screen.queryByLabelText('Loading game')).toBeNull();
+  });
+});
+
+/** A colour as "#rrggbb" or "rgba(r, g, b, a)", as channels of 0 to 255 and an opacity. */
+function channels(colour: string): [number, number, number, number] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (hex) return [parseInt(hex[1]!, 16), parseInt(hex[2]!, 16), parseInt(hex[3]!, 16), 1];
+  const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(colour);
+  if (!rgba) throw new Error(`Not a colour: ${colour}`);
+  return [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), Number(rgba[4])];
+}
+
+/** `top` laid over the opaque `bottom`. */
+function over(top: string, bottom: string): [number, number, number] {
+  const [r, g, b, alpha] = channels(top);
+  const under = channels(bottom);
+  return [r, g, b].map((value, i) => value * alpha + under[i]! * (1 - alpha)) as [number, number, number];
+}
+
+/** The relative luminance of an sRGB colour, and the contrast ratio of two, as accessibility checks reckon them. */
+function luminance(rgb: [number, number, number]): number {
+  const [r, g, b] = rgb.map(value => {
+    const c = value / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+const contrast = (a: [number, number, number], b: [number, number, number]) => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+};
+
+describe('the back arrow against what lies under it', () => {
+  it('the contrast check knows its figures', () => {
+    expect(contrast(over('#ffffff', '#000000'), over('#000000', '#ffffff'))).toBeCloseTo(21, 5);
+    expect(contrast(over('#777777', '#000000'), over('#ffffff', '#000000'))).toBeCloseTo(4.48, 2);
+  });
+
+  it.each([
+    ['the loading sky', LOADING_SKY],
+    ["the page's light sky", '#d6f1fb'],
+    ["the page's sky", '#87ceeb'],
+    ['the grey behind the screens', '#f2f2f2'],
+    ['a page of plain white', '#ffffff'],
+  ])('stands out at least 3:1 from %s', async (_case, background) => {
+    const { screen } = await openGame();
+    const glyph = looks(screen.getByText('\uE003')).color as string;
+    const disc = looks(screen.getByTestId('back-disc')).backgroundColor as string;
+    expect(contrast(over(glyph, background), over(disc, background))).toBeGreaterThanOrEqual(3);
+  });
+
+  it('sits its disc on the arrow, inside the touch area', async () => {
+    const { screen } = await openGame();
+    const disc = looks(screen.getByTestId('back-disc'));
+    const size = disc.width as number;
+    expect(disc).toMatchObject({ position: 'absolute', height: size, borderRadius: size / 2 });
+    // Centred on the 20-point glyph, and within its 25-point touch margin.
+    expect(disc.top).toBe((20 - size) / 2);
+    expect(disc.left).toBe((20 - size) / 2);
+    expect(size).toBeLessThanOrEqual(20 + 2 * 25);
+    expect(size).toBeGreaterThan(20);
+  });
+});
+
 describe('the end of a game', () => {
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ['a winner', '{"winner": 2}'],
     ['a winner of null', '{"winner": null}'],
     ['a winner among other fields', '{"type": "ROUND_OVER", "winner": 1, "moves": [3, 6]}'],
   ])(
-    '%s: counts the game, replaces the game with the post-game ad, reports the start',
+    '%s: counts the game and reports the start at once, and replaces the game with the post-game ad once the result has shown',
     async (_case, text) => {
-      const { postFromPage, navigation, routes } = await openGame({
+      const { post, advance, navigation, routes } = await openGameOnTheClock({
         enable_rating_flow: 'true',
         full_screen_ad_post_gameplay: JSON.stringify(POST_GAME_AD),
       });
       fakeKeyValueStore.seed({ gameCount: '4' });
 
-      await postFromPage(text);
-
+      await post(text);
       expect(fakeKeyValueStore.snapshot().gameCount).toBe('5');
+      expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
+      await advance(POST_GAME_HOLD_MS - 1);
+      expect(routes()).toEqual(['Home', 'GameWebView']);
+
+      await advance(1);
       expect(routes()).toEqual(['Home', 'FullScreenAd']);
       const ad = navigation.getState().routes[1]!;
       expect(ad.params).toEqual({ config: POST_GAME_AD });
       expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
+      expect(fakeKeyValueStore.snapshot().gameCount).toBe('5');
     },
   );
 
@@ -149,25 +256,27 @@ describe('the end of a game', () => {
   ])(
     'with the rating flow on, a counter that is %s reads %s after one more game',
     async (_c, after, stored) => {
-      const { postFromPage } = await openGame({ enable_rating_flow: 'true' });
+      const { post } = await openGameOnTheClock({ enable_rating_flow: 'true' });
       if (stored !== undefined) fakeKeyValueStore.seed({ gameCount: stored });
-      await postFromPage('{"winner": 1}');
+      await post('{"winner": 1}');
       expect(fakeKeyValueStore.snapshot().gameCount).toBe(after);
     },
   );
 
   it('leaves the counter alone with the rating flow off', async () => {
-    const { postFromPage, routes } = await openGame({ enable_rating_flow: 'false' });
+    const { post, advance, routes } = await openGameOnTheClock({ enable_rating_flow: 'false' });
     fakeKeyValueStore.seed({ gameCount: '3' });
-    await postFromPage('{"winner": 1}');
+    await post('{"winner": 1}');
+    await advance(POST_GAME_HOLD_MS);
     expect(fakeKeyValueStore.snapshot().gameCount).toBe('3');
     expect(routes()).toEqual(['Home', 'FullScreenAd']);
   });
 
   it('still leaves the game when the counter cannot be written', async () => {
-    const { postFromPage, routes } = await openGame({ enable_rating_flow: 'true' });
+    const { post, advance, routes } = await openGameOnTheClock({ enable_rating_flow: 'true' });
     fakeKeyValueStore.fail('write');
-    await postFromPage('{"winner": 1}');
+    await post('{"winner": 1}');
+    await advance(POST_GAME_HOLD_MS);
     expect(routes()).toEqual(['Home', 'FullScreenAd']);
     expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
   });
@@ -177,21 +286,71 @@ describe('the end of a game', () => {
     ['the post-game ad is switched off', { full_screen_ad_post_gameplay: '{"isEnabled": false}' }],
     ['the post-game ad is switched off as text', { full_screen_ad_post_gameplay: '{"isEnabled": "yes"}' }],
     ['the post-game ad is null', { full_screen_ad_post_gameplay: 'null' }],
-  ])('goes straight back to Home when %s', async (_case, config) => {
-    const { postFromPage, routes, screen } = await openGame(config);
-    await postFromPage('{"winner": 1}');
+  ])('goes back to Home once the result has shown when %s', async (_case, config) => {
+    const { post, advance, routes, screen } = await openGameOnTheClock(config);
+    await post('{"winner": 1}');
+    await advance(POST_GAME_HOLD_MS - 1);
+    expect(routes()).toEqual(['Home', 'GameWebView']);
+    await advance(1);
     expect(routes()).toEqual(['Home']);
     expect(screen.getByTestId('Home-screen')).toBeOnTheScreen();
     expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
   });
 
-  it('acts on the first winner only; the screen is already leaving when another arrives', async () => {
-    const { act, settle, routes } = await openGame();
-    await act(() => {
-      fakeWebView.postFromPage('{"winner": 1}');
-      fakeWebView.postFromPage('{"winner": 2}');
-    });
-    await settle();
+  it.each<[string, (game: Awaited<ReturnType<typeof openGameOnTheClock>>) => unknown]>([
+    ['the back arrow', game => game.fireEvent.press(game.screen.getByRole('button', { name: 'Back' }))],
+    ['the back button', game => game.act(() => pressHardwareBack())],
+    ['Escape inside the page', game => game.post('{"type":"BACK_PRESSED"}')],
+  ])(
+    'leaving with %s while the result shows: the game is counted and reported once, and nothing follows',
+    async (_case, leave) => {
+      const game = await openGameOnTheClock({
+        enable_rating_flow: 'true',
+        full_screen_ad_post_gameplay: JSON.stringify(POST_GAME_AD),
+      });
+      await game.post('{"winner": 1}');
+      await game.advance(POST_GAME_HOLD_MS - 500);
+      await leave(game);
+      await game.advance(0);
+      expect(game.routes()).toEqual(['Home']);
+
+      await game.advance(POST_GAME_HOLD_MS * 2);
+      expect(game.routes()).toEqual(['Home']);
+      expect(game.screen.getByTestId('Home-screen')).toBeOnTheScreen();
+      expect(fakeKeyValueStore.snapshot().gameCount).toBe('1');
+      expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
+    },
+  );
+
+  it.each([
+    ['at once', 0],
+    ['while the result shows', POST_GAME_HOLD_MS / 2],
+  ])(
+    'a second winner %s is neither counted nor reported, and does not put the step off',
+    async (_case, later) => {
+      const { post, advance, routes } = await openGameOnTheClock({ enable_rating_flow: 'true' });
+      await post('{"winner": 1}');
+      await advance(later);
+      await post('{"winner": 2}');
+      await advance(POST_GAME_HOLD_MS - later);
+      expect(routes()).toEqual(['Home', 'FullScreenAd']);
+      expect(fakeKeyValueStore.snapshot().gameCount).toBe('1');
+      expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
+    },
+  );
+
+  it('holds the step while the app is away, and shows the result afresh on its return', async () => {
+    const { act, post, advance, routes } = await openGameOnTheClock();
+    await post('{"winner": 1}');
+    await advance(POST_GAME_HOLD_MS - 500);
+    await act(() => fakeAppState.change('background'));
+    await advance(POST_GAME_HOLD_MS * 5);
+    expect(routes()).toEqual(['Home', 'GameWebView']);
+
+    await act(() => fakeAppState.change('active'));
+    await advance(POST_GAME_HOLD_MS - 1);
+    expect(routes()).toEqual(['Home', 'GameWebView']);
+    await advance(1);
     expect(routes()).toEqual(['Home', 'FullScreenAd']);
     expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
   });
@@ -235,17 +394,22 @@ describe('messages that do not end a game', () => {
   });
 
   it('accepts a winner from another page of the game', async () => {
-    const { postFromPage, routes } = await openGame();
+    const { postFromPage } = await openGame();
     await postFromPage('{"winner": 1}', 'http://127.0.0.1:8792/rules.html');
-    expect(routes()).toEqual(['Home', 'FullScreenAd']);
+    expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
   });
 
   it('never throws and never navigates, whatever else the page posts', async () => {
     const { act, routes } = await openGame({ enable_rating_flow: 'true' });
-    const hasOwnWinner = (text: string) => {
+    // A winner, or the page's back key.
+    const saysSomething = (text: string) => {
       try {
         const value: unknown = JSON.parse(text);
-        return typeof value === 'object' && value !== null && Object.keys(value).includes('winner');
+        return (
+          typeof value === 'object' &&
+          value !== null &&
+          (Object.keys(value).includes('winner') || (value as { type?: unknown }).type === 'BACK_PRESSED')
+        );
       } catch {
         return false;
       }
@@ -256,7 +420,7 @@ describe('messages that do not end a game', () => {
         fc.json(),
         fc.jsonValue().map(value => JSON.stringify(value)),
       )
-      .filter(text => !hasOwnWinner(text));
+      .filter(text => !saysSomething(text));
     await fc.assert(
       fc.asyncProperty(anyText, async text => {
         await act(() => fakeWebView.postFromPage(text));
@@ -281,10 +445,9 @@ describe('a game address that redirects', () => {
     ['from the bare domain to www.', 'https://play.example/', 'https://www.play.example/'],
     ['from a short link to a CDN', 'https://go.example/ludo/', 'https://cdn.example/games/ludo/index.html'],
   ])('%s: the page it landed on ends the game', async (_case, configured, landed) => {
-    const { act, postFromPage, routes } = await openGame({ webgame_url: configured });
+    const { act, postFromPage } = await openGame({ webgame_url: configured });
     await act(() => land(landed));
     await postFromPage('{"winner": 1}');
-    expect(routes()).toEqual(['Home', 'FullScreenAd']);
     expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
     expect(fakeCrashlytics.records).toEqual([]);
   });
@@ -296,6 +459,7 @@ describe('a game address that redirects', () => {
     await postFromPage('{"winner": 1}');
     await postFromPage('{"winner": 1}', 'https://play.example/');
     expect(routes()).toEqual(['Home', 'GameWebView']);
+    expect(gameStarts()).toEqual({ attribution: 0, firebase: 0 });
     expect(fakeCrashlytics.records.map(record => record.message)).toEqual([
       'A game end from https://elsewhere.example was dropped; the game page is on https://www.play.example',
       'A game end from https://play.example was dropped; the game page is on https://www.play.example',
@@ -303,13 +467,13 @@ describe('a game address that redirects', () => {
   });
 
   it('keeps to the configured origin when the first load fails', async () => {
-    const { act, postFromPage, routes } = await openGame({ webgame_url: 'https://play.example/' });
+    const { act, postFromPage } = await openGame({ webgame_url: 'https://play.example/' });
     await act(() => {
       fakeWebView.navigate({ url: 'https://www.play.example/', loading: true });
       fakeWebView.loadError();
     });
     await postFromPage('{"winner": 1}', 'https://play.example/');
-    expect(routes()).toEqual(['Home', 'FullScreenAd']);
+    expect(gameStarts()).toEqual({ attribution: 1, firebase: 1 });
   });
 });
 
@@ -331,19 +495,50 @@ describe('foreground changes', () => {
   });
 });
 
-describe('the hardware back button', () => {
-  it("steps back through the game's own pages first, then leaves for Home", async () => {
-    const { act, settle, routes } = await openGame();
+describe('the back button', () => {
+  const BACK_PRESSED = '{"type":"BACK_PRESSED"}';
+
+  it.each<[string, (game: Awaited<ReturnType<typeof openGame>>) => unknown]>([
+    ['the hardware back button', game => game.act(() => pressHardwareBack())],
+    ['Escape inside the page', game => game.postFromPage(BACK_PRESSED)],
+    [
+      'Escape inside the page, said with more',
+      game => game.postFromPage('{"type":"BACK_PRESSED","key":"Escape"}'),
+    ],
+  ])("%s steps back through the game's own pages first, then leaves for Home", async (_case, pressBack) => {
+    const game = await openGame();
+    const { act, settle, routes } = game;
     await act(() => fakeWebView.navigate({ url: `${GAME_URL}rules.html`, canGoBack: true }));
-    await act(() => pressHardwareBack());
+    await pressBack(game);
     await settle();
     expect(fakeWebView.goBackCalls).toBe(1);
     expect(routes()).toEqual(['Home', 'GameWebView']);
 
     await act(() => fakeWebView.navigate({ url: GAME_URL, canGoBack: false }));
-    await act(() => pressHardwareBack());
+    await pressBack(game);
     await settle();
     expect(fakeWebView.goBackCalls).toBe(1);
     expect(routes()).toEqual(['Home']);
+  });
+
+  it.each([
+    ['another site the page went to', 'https://evil.example/game/'],
+    ['a page off the web', 'about:blank'],
+  ])('is not pressed by a page on %s', async (_case, url) => {
+    const { postFromPage, routes } = await openGame();
+    await postFromPage(BACK_PRESSED, url);
+    expect(routes()).toEqual(['Home', 'GameWebView']);
+    expect(fakeWebView.goBackCalls).toBe(0);
+    expect(fakeCrashlytics.records).toEqual([]);
+  });
+
+  it.each([
+    ['a type of another case', '{"type":"back_pressed"}'],
+    ['a type nested deeper', '{"message":{"type":"BACK_PRESSED"}}'],
+    ['the name alone', '"BACK_PRESSED"'],
+  ])('is not pressed by %s', async (_case, text) => {
+    const { postFromPage, routes } = await openGame();
+    await postFromPage(text);
+    expect(routes()).toEqual(['Home', 'GameWebView']);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Pressable, StyleSheet, View } from 'react-native';
 
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import type { ScreenProps } from '../app/screenProps';
@@ -17,10 +17,19 @@ import { isSurfaceEnabled } from '../promotions/creatives';
 import { handleDeeplink } from '../promotions/handleDeeplink';
 import { GAMEPLAY_BANNER, PromoBanner, useBannerRotation } from '../promotions/PromoBanner';
 import { ignore } from '../shared/errors';
-import { appStateMessage, isFromGamePage, isGameEnd, originOf, senderOriginOf } from './pageBridge';
+import { appStateMessage, isFromGamePage, originOf, pageMessageOf, senderOriginOf } from './pageBridge';
+import { usePostGameHold } from './usePostGameHold';
 import { useWebViewBackPress } from './useWebViewBackPress';
 
 const BACK_HIT_SLOP = 25;
+const BACK_GLYPH_SIZE = 20;
+// The disc keeps the white arrow readable on whatever lies under it: the loading sky, the page's
+// light board, or a page of plain white, over which it still leaves the arrow above 4.5:1.
+const BACK_DISC_SIZE = 36;
+const BACK_DISC = 'rgba(0, 0, 0, 0.55)';
+// The game page's own sky and ink, so its first frame takes over without a flash.
+export const LOADING_SKY = '#87ceeb';
+const LOADING_INK = '#173f86';
 export const FOREIGN_GAME_END_CONTEXT = 'Game end from another origin';
 
 export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
@@ -31,8 +40,11 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
   const gameOrigin = useRef(originOf(gameUrl));
   const landed = useRef(false);
   const webView = useRef<WebViewHandle>(null);
-  const canGoBack = useWebViewBackPress(webView);
+  const { canGoBack, stepBack } = useWebViewBackPress(webView);
   const bannerRotation = useBannerRotation(GAMEPLAY_BANNER);
+  // A game screen hosts one game: whatever the page says after its end changes nothing.
+  const gameOver = useRef(false);
+  const holdPostGame = usePostGameHold();
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', state =>
@@ -41,10 +53,31 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
     return () => subscription.remove();
   }, []);
 
+  const endGame = () => {
+    if (gameOver.current) return;
+    gameOver.current = true;
+    const { configMap } = getConfig;
+
+    // Counted and reported at once, so that leaving while the result shows loses neither.
+    if (getConfig(configMap.enableRatingFlow)) void incrementGameCount().catch(ignore);
+    void AnalyticsService.trackAppsflyer('af_game_start').catch(ignore);
+    void AnalyticsService.trackFirebase('af_game_start').catch(ignore);
+
+    holdPostGame(() => {
+      const postGameAd = getConfig(configMap.postGameFullScreenAd);
+      if (getConfig(configMap.disableAdFlow) || !isSurfaceEnabled(postGameAd)) {
+        navigation.goBack();
+      } else {
+        navigation.replace('FullScreenAd', { config: postGameAd });
+      }
+    });
+  };
+
   const handleMessage = (event: WebViewMessageEvent) => {
-    // Once the game has ended the screen is on its way out; a late or repeated message changes nothing.
-    if (!navigation.isFocused() || !isGameEnd(event.nativeEvent.data)) return;
+    const message = pageMessageOf(event.nativeEvent.data);
+    if (message === null) return;
     if (!isFromGamePage(event, gameOrigin.current)) {
+      if (message !== 'gameEnd') return;
       // Otherwise a game that never ends would leave nothing to say why.
       const sender = senderOriginOf(event) ?? 'a page off the web';
       crashReporter.recordError(
@@ -53,19 +86,10 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
       );
       return;
     }
-    const { configMap } = getConfig;
-
-    if (getConfig(configMap.enableRatingFlow)) void incrementGameCount().catch(ignore);
-
-    const postGameAd = getConfig(configMap.postGameFullScreenAd);
-    if (getConfig(configMap.disableAdFlow) || !isSurfaceEnabled(postGameAd)) {
-      navigation.goBack();
-    } else {
-      navigation.replace('FullScreenAd', { config: postGameAd });
-    }
-
-    void AnalyticsService.trackAppsflyer('af_game_start').catch(ignore);
-    void AnalyticsService.trackFirebase('af_game_start').catch(ignore);
+    if (message === 'gameEnd') endGame();
+    // The key the page hands on is the back button pressed with the game in focus; it counts only
+    // while the back button would.
+    else if (navigation.isFocused() && !stepBack()) navigation.goBack();
   };
 
   const onLoad = ({ url }: WebViewLoadEvent) => {
@@ -90,6 +114,12 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
         onNavigationStateChange={state => {
           canGoBack.current = state.canGoBack;
         }}
+        startInLoadingState
+        renderLoading={() => (
+          <View style={styles.loading} testID="game-loading">
+            <ActivityIndicator size="large" color={LOADING_INK} accessibilityLabel="Loading game" />
+          </View>
+        )}
       />
       <PromoBanner {...GAMEPLAY_BANNER} rotation={bannerRotation} />
       <Pressable
@@ -98,7 +128,8 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
         onPress={() => navigation.goBack()}
         accessibilityRole="button"
         accessibilityLabel="Back">
-        <Icon name="arrow-left" size={20} color="#ffffff" />
+        <View style={styles.backDisc} testID="back-disc" />
+        <Icon name="arrow-left" size={BACK_GLYPH_SIZE} color="#ffffff" style={styles.backGlyph} />
       </Pressable>
     </View>
   );
@@ -107,5 +138,26 @@ export function GameWebViewScreen({ navigation }: ScreenProps<'GameWebView'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'transparent' },
   webView: { flex: 1, backgroundColor: 'transparent' },
-  back: { position: 'absolute', top: 40, left: 24 },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: LOADING_SKY,
+  },
+  // The arrow keeps its place and size; the disc is centred on it, and a tap on it is a tap on Back.
+  back: { position: 'absolute', top: 40, left: 24, width: BACK_GLYPH_SIZE, height: BACK_GLYPH_SIZE },
+  backDisc: {
+    position: 'absolute',
+    top: (BACK_GLYPH_SIZE - BACK_DISC_SIZE) / 2,
+    left: (BACK_GLYPH_SIZE - BACK_DISC_SIZE) / 2,
+    width: BACK_DISC_SIZE,
+    height: BACK_DISC_SIZE,
+    borderRadius: BACK_DISC_SIZE / 2,
+    backgroundColor: BACK_DISC,
+  },
+  backGlyph: { lineHeight: BACK_GLYPH_SIZE, textAlign: 'center' },
 });

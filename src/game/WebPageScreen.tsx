@@ -20,7 +20,7 @@ export function WebPageScreen({ navigation, route }: ScreenProps<'WebView'>) {
   const { url, title } = route.params ?? {};
   const address = webPageAddress(url);
   const webView = useRef<WebViewHandle>(null);
-  const canGoBack = useWebViewBackPress(webView);
+  const { canGoBack } = useWebViewBackPress(webView);
   const [pageLoading, setPageLoading] = useState(true);
 
   useLayoutEffect(() => {

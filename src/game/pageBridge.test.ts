@@ -2,7 +2,7 @@ import { URL as WhatwgUrl } from 'node:url';
 
 import fc from 'fast-check';
 
-import { appStateMessage, isFromGamePage, isGameEnd, originOf } from './pageBridge';
+import { appStateMessage, isFromGamePage, isGameEnd, originOf, pageMessageOf } from './pageBridge';
 
 describe('isGameEnd', () => {
   it.each([
@@ -69,6 +69,25 @@ describe('isGameEnd', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('pageMessageOf', () => {
+  it.each([
+    ['{"type":"BACK_PRESSED"}', 'backPressed'],
+    ['{"type": "BACK_PRESSED", "key": "Escape"}', 'backPressed'],
+    // A game end is a game end, whatever else the object says.
+    ['{"type":"BACK_PRESSED","winner":1}', 'gameEnd'],
+    ['{"winner": 3}', 'gameEnd'],
+    ['{"type":"back_pressed"}', null],
+    ['{"type":["BACK_PRESSED"]}', null],
+    ['{"message":{"type":"BACK_PRESSED"}}', null],
+    ['{"__proto__":{"type":"BACK_PRESSED"}}', null],
+    ['"BACK_PRESSED"', null],
+    ['BACK_PRESSED', null],
+    ['{}', null],
+  ])('%s → %s', (text, expected) => {
+    expect(pageMessageOf(text)).toBe(expected);
   });
 });
 

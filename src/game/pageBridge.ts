@@ -4,7 +4,7 @@ import type { WebViewMessageEvent } from '../platform/webView';
 import { isRecord } from '../shared/isRecord';
 
 // The app and the game page speak in JSON texts: the app says when it leaves and regains the
-// foreground, the page says when a game is over.
+// foreground, the page says when a game is over and when the player pressed back inside it.
 
 export const APP_STATE_CHANGE = 'APP_STATE_CHANGE';
 
@@ -13,16 +13,32 @@ export function appStateMessage(state: AppStateStatus): string {
   return JSON.stringify({ type: APP_STATE_CHANGE, state: state === 'active' ? 'RESUMED' : 'PAUSED' });
 }
 
-/** Whether the page's text announces the end of a game: a JSON object with its own "winner". */
-export function isGameEnd(text: unknown): boolean {
-  if (typeof text !== 'string') return false;
+/** What the page says to the app: a game is over, or the player pressed the page's own back key. */
+export type PageMessage = 'gameEnd' | 'backPressed';
+
+/** Escape inside the page, which the page has no use for: the app takes it as its back button. */
+export const BACK_PRESSED = 'BACK_PRESSED';
+
+/**
+ * What the page's text says, or null for anything else. A JSON object with its own "winner" ends a
+ * game whatever else it holds; {"type":"BACK_PRESSED"} is a press of the back button.
+ */
+export function pageMessageOf(text: unknown): PageMessage | null {
+  if (typeof text !== 'string') return null;
   let message: unknown;
   try {
     message = JSON.parse(text);
   } catch {
-    return false;
+    return null;
   }
-  return isRecord(message) && Object.hasOwn(message, 'winner');
+  if (!isRecord(message)) return null;
+  if (Object.hasOwn(message, 'winner')) return 'gameEnd';
+  return Object.hasOwn(message, 'type') && message.type === BACK_PRESSED ? 'backPressed' : null;
+}
+
+/** Whether the page's text announces the end of a game: a JSON object with its own "winner". */
+export function isGameEnd(text: unknown): boolean {
+  return pageMessageOf(text) === 'gameEnd';
 }
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };

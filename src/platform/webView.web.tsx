@@ -59,6 +59,10 @@ function frameController(
   let loaded = false;
   let depth = 0;
   let pendingBacks = 0;
+  // The frame's steps are told apart from its reloads by the tab's history: a new page adds an
+  // entry, unless it takes the place of pages that were gone back from; a reload adds none.
+  let historyLength = 0;
+  let forward = 0;
   // The origin of the page the frame landed on; until then, the address's own.
   let landedOrigin = originOf(uri);
   const landing = landingOf(uri);
@@ -100,11 +104,17 @@ function frameController(
     },
     onLoad() {
       const first = !loaded;
+      const length = window.history.length;
       if (first) loaded = true;
       else if (pendingBacks > 0) {
         pendingBacks -= 1;
         depth = Math.max(0, depth - 1);
-      } else depth += 1;
+        forward += 1;
+      } else if (length > historyLength || forward > 0) {
+        depth += 1;
+        forward = 0;
+      }
+      historyLength = length;
       // A same-origin page tells us when it starts to leave; another origin's is seen only once it has loaded.
       try {
         frameWindow()?.addEventListener('pagehide', controller.startLoading);

@@ -12,6 +12,7 @@ import { fakeProtectedStorage } from '../../test/fakes/storage';
 import { fakeSystemBack } from '../../test/fakes/systemBack';
 import { fakeWebView } from '../../test/fakes/webView';
 import { looks, type Looks } from '../../test/looks';
+import { POST_GAME_HOLD_MS } from '../game/usePostGameHold';
 
 const signIn = () =>
   fakeProtectedStorage.seed({
@@ -54,7 +55,11 @@ async function finishGame(config: Record<string, string>) {
   const app = await launch({ full_screen_ad: '{"isEnabled": false}', ...config });
   await app.rtl.fireEvent.press(app.screen.getByLabelText('Play'));
   await app.settle();
+  // The game screen holds the result on show before the ad comes.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await app.rtl.act(() => fakeWebView.postFromPage('{"winner": 1}'));
+  await app.rtl.act(() => jest.advanceTimersByTimeAsync(POST_GAME_HOLD_MS));
+  jest.useRealTimers();
   await app.settle();
   return app;
 }

@@ -14,6 +14,8 @@ export interface GameSetup {
   seats: Seat[];
   seed: number;
   choices: number;
+  /** Played on for places after the first seat is home. */
+  playOn?: boolean;
 }
 
 export const gameSetups: fc.Arbitrary<GameSetup> = fc.record({
@@ -30,12 +32,15 @@ export const gameSetups: fc.Arbitrary<GameSetup> = fc.record({
   choices: fc.integer({ min: 0, max: 0xffffffff }),
 });
 
+/** Games played on for second, third and fourth place. */
+export const playOnSetups: fc.Arbitrary<GameSetup> = gameSetups.map(setup => ({ ...setup, playOn: true }));
+
 export type Step =
   | { kind: 'roll'; before: GameState; result: RollResult }
   | { kind: 'move'; before: GameState; token: number; result: MoveResult };
 
-export const startOf = ({ seats, seed }: GameSetup): GameState =>
-  newGame({ seats, tokens: seats.map(() => Array<number>(TOKENS_PER_SEAT).fill(YARD)) }, seed);
+export const startOf = ({ seats, seed, playOn = false }: GameSetup): GameState =>
+  newGame({ seats, tokens: seats.map(() => Array<number>(TOKENS_PER_SEAT).fill(YARD)) }, seed, 0, playOn);
 
 /** Plays from `state` until someone wins or MAX_ROLLS rolls, handing every step to `visit`. */
 export function play(state: GameState, choices: number, visit: (step: Step) => void = () => {}): GameState {

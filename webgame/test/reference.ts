@@ -80,3 +80,20 @@ export function referenceMoves(
   });
   return moves;
 }
+
+/**
+ * Whose turn comes after `seat`'s when it passes, playing on for places: the seats in a ring, walked
+ * one by one, stepping over those whose four tokens are all home.
+ */
+export function referenceNextSeat(
+  tokens: ReadonlyArray<readonly number[]>,
+  seat: number,
+  home: number,
+): number {
+  const ring = tokens.map((own, i) => ({ i, done: own.every(progress => progress === home) }));
+  for (let step = 1; step <= ring.length; step++) {
+    const next = ring[(seat + step) % ring.length]!;
+    if (!next.done) return next.i;
+  }
+  return seat;
+}

@@ -4,6 +4,14 @@
 export const COLOURS = ['red', 'green', 'yellow', 'blue'] as const;
 export type Colour = (typeof COLOURS)[number];
 
+/** Each colour as written in a sentence. */
+export const COLOUR_NAMES: Readonly<Record<Colour, string>> = {
+  red: 'Red',
+  green: 'Green',
+  yellow: 'Yellow',
+  blue: 'Blue',
+};
+
 export const TOKENS_PER_SEAT = 4;
 /** Squares round the shared track. */
 export const TRACK_SQUARES = 52;

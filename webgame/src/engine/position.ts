@@ -18,18 +18,27 @@ function parseToken(text: string): number | null {
   return steps < HOME ? steps : null;
 }
 
+/** Outside text quoted in a message, cut short so that a long one cannot flood the page. */
+export function quoted(text: string): string {
+  const chars = [...text];
+  return `"${chars.length > 24 ? `${chars.slice(0, 24).join('')}…` : text}"`;
+}
+
 export function parsePosition(text: string): Parsed {
   const entries: Array<{ seat: Seat; tokens: number[] }> = [];
-  for (const part of text.split(';')) {
+  // A ";" after the last seat is a slip, not a seat.
+  const parts = text.split(';');
+  if (parts.length > 1 && parts.at(-1)!.trim() === '') parts.pop();
+  for (const part of parts) {
     const [colour, kind, tokenText, ...rest] = part.trim().split(':');
     if (!COLOURS.includes(colour as Colour) || !SEAT_KINDS.includes(kind as SeatKind) || rest.length) {
-      return { problem: `"${part}" is not colour:kind, such as red:person or green:bot` };
+      return { problem: `${quoted(part)} is not colour:kind, such as red:person or green:bot` };
     }
     const tokens = tokenText === undefined ? Array<number>(TOKENS_PER_SEAT).fill(YARD) : [];
     if (tokenText !== undefined) {
       for (const token of tokenText.split(',')) {
         const progress = parseToken(token.trim());
-        if (progress === null) return { problem: `"${token}" is not a token: use y, h or 0 to 55` };
+        if (progress === null) return { problem: `${quoted(token)} is not a token: use y, h or 0 to 55` };
         tokens.push(progress);
       }
     }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { gameSetups, play, startOf } from '../../test/games';
+import { gameSetups, play, playOnSetups, startOf } from '../../test/games';
 import { HOME } from './board';
 import { readGameState } from './restore';
 import { newGame, rollWith } from './rules';
@@ -19,6 +19,19 @@ describe('a stored game read back', () => {
         });
       }),
       { numRuns: 200 },
+    );
+  });
+
+  it('is every state a game played on for places passes through, unchanged', () => {
+    fc.assert(
+      fc.property(playOnSetups, setup => {
+        play(startOf(setup), setup.choices, ({ result: { state } }) => {
+          if (JSON.stringify(readGameState(roundTrip(state))) !== JSON.stringify(state)) {
+            throw new Error(`refused ${JSON.stringify(state)}`);
+          }
+        });
+      }),
+      { numRuns: 100 },
     );
   });
 
@@ -61,6 +74,34 @@ describe('a stored game read back', () => {
     ['a seat all home in a game going on', { ...sound, tokens: [[HOME, HOME, HOME, HOME], sound.tokens[1]] }],
   ])('refuses %s', (_name, stored) => {
     expect(readGameState(stored)).toBeNull();
+  });
+
+  const three = newGame(
+    {
+      seats: [...seats, { colour: 'yellow', kind: 'bot' }],
+      tokens: [
+        [HOME, HOME, HOME, HOME],
+        [10, -1, -1, -1],
+        [-1, -1, -1, -1],
+      ],
+    },
+    5,
+    1,
+  );
+  it.each<[string, unknown]>([
+    ['a placed seat that is not home', { ...three, places: [1] }],
+    ['a seat home but not placed', { ...three, places: [] }],
+    ['a placed seat to play', { ...three, places: [0], turn: 0 }],
+    ['a seat placed twice', { ...three, places: [0, 0] }],
+    ['places that are no seats', { ...three, places: [5] }],
+    ['a finished game with places missing', { ...three, places: [0], phase: 'over', winner: 0 }],
+  ])('refuses a game played on for places with %s', (_name, stored) => {
+    expect(readGameState(stored)).toBeNull();
+  });
+
+  it('takes a game played on for places, going on after its first seat home', () => {
+    const playing = { ...three, places: [0] };
+    expect(readGameState(playing)).toEqual(playing);
   });
 
   it('takes a finished game with its winner', () => {

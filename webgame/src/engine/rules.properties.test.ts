@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import { gameSetups, MAX_ROLLS, play, startOf, type Step } from '../../test/games';
-import { isTrackPlace, isSafePlace, placeOf, referenceMoves } from '../../test/reference';
+import { gameSetups, MAX_ROLLS, play, playOnSetups, startOf, type Step } from '../../test/games';
+import { isTrackPlace, isSafePlace, placeOf, referenceMoves, referenceNextSeat } from '../../test/reference';
 import { COLOURS, HOME, TOKENS_PER_SEAT, YARD } from './board';
 import { chooseBotMove } from './bots';
 import { legalMoves, move, newGame, rollWith } from './rules';
@@ -105,6 +105,38 @@ describe('random games', () => {
         check(end.tokens.filter(allHome).length === 1, () => 'more than one seat all home');
       }),
       GAMES,
+    );
+  });
+});
+
+describe('random games played on for places', () => {
+  it('pass the turn round the seats still playing, and end with every seat placed in the order it finished', () => {
+    fc.assert(
+      fc.property(playOnSetups, setup => {
+        const finished: number[] = [];
+        const end = play(startOf(setup), setup.choices, step => {
+          const { before, result } = step;
+          const { state } = result;
+          const seat = before.turn;
+          check(!before.places!.includes(seat), () => `placed seat ${seat} has the turn`);
+          if (step.kind === 'move' && allHome(state.tokens[seat]!)) finished.push(seat);
+          if (state.phase === 'over') return;
+          check(
+            same(state.places, finished),
+            () => `places ${JSON.stringify(state.places)}, finished ${JSON.stringify(finished)}`,
+          );
+          if (state.turn !== seat || (step.kind === 'move' && allHome(state.tokens[seat]!))) {
+            const expected = referenceNextSeat(state.tokens, seat, HOME);
+            check(state.turn === expected, () => `turn went from ${seat} to ${state.turn}, not ${expected}`);
+          }
+        });
+        check(end.phase === 'over', () => 'still going');
+        const left = setup.seats.map((_, i) => i).filter(i => !finished.includes(i));
+        check(left.length === 1, () => `${left.length} seats never finished`);
+        check(same(end.places, [...finished, ...left]), () => `ended with places ${end.places}`);
+        check(end.winner === finished[0], () => `winner ${end.winner}, first home ${finished[0]}`);
+      }),
+      { numRuns: 300 },
     );
   });
 });

@@ -11,9 +11,12 @@ export function destination(progress: number, face: number): number | null {
   return to <= HOME ? to : null;
 }
 
-/** A game at the start of `turn`'s turn, from a position that passes `positionProblem`. */
-export function newGame(position: Position, seed: number, turn = 0): GameState {
-  return {
+/**
+ * A game at the start of `turn`'s turn, from a position that passes `positionProblem`. Played on
+ * for places, it goes on after the first seat is home until only one is left.
+ */
+export function newGame(position: Position, seed: number, turn = 0, playOn = false): GameState {
+  const state: GameState = {
     seats: position.seats.map(seat => ({ ...seat })),
     tokens: position.tokens.map(own => [...own]),
     turn,
@@ -23,6 +26,7 @@ export function newGame(position: Position, seed: number, turn = 0): GameState {
     winner: null,
     random: seed,
   };
+  return playOn ? { ...state, places: [] } : state;
 }
 
 /** The tokens (0–3) of the seat to move that the die lets move, or none when it is not time to move. */
@@ -37,9 +41,17 @@ export function legalMoves(state: GameState): number[] {
   return moves;
 }
 
+/** The next seat clockwise that still plays: seats already placed are passed over. */
+export function nextSeat(state: GameState, seat: number): number {
+  const count = state.seats.length;
+  let next = (seat + 1) % count;
+  while (state.places?.includes(next) && next !== seat) next = (next + 1) % count;
+  return next;
+}
+
 const nextTurn = (state: GameState): GameState => ({
   ...state,
-  turn: (state.turn + 1) % state.seats.length,
+  turn: nextSeat(state, state.turn),
   phase: 'roll',
   sixes: 0,
 });
@@ -118,15 +130,18 @@ export function move(state: GameState, token: number): MoveResult {
 
   const moved: GameState = { ...state, tokens };
   if (allHome(tokens[seat]!)) {
-    return {
-      state: { ...moved, phase: 'over', winner: seat },
-      seat,
-      token,
-      from,
-      to,
-      captured,
-      again: false,
-    };
+    const done = { seat, token, from, to, captured, again: false };
+    if (!state.places) return { ...done, state: { ...moved, phase: 'over', winner: seat } };
+    const places = [...state.places, seat];
+    const left = state.seats.map((_, i) => i).filter(i => !places.includes(i));
+    // The last seat left takes the last place without playing alone.
+    if (left.length <= 1) {
+      return {
+        ...done,
+        state: { ...moved, phase: 'over', winner: places[0]!, places: [...places, ...left] },
+      };
+    }
+    return { ...done, state: nextTurn({ ...moved, places }) };
   }
   const again = state.die === 6 || captured.length > 0 || to === HOME;
   return {

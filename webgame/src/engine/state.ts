@@ -1,4 +1,13 @@
-import { COLOURS, HOME, TOKENS_PER_SEAT, YARD, isSafeSquare, trackSquare, type Colour } from './board';
+import {
+  COLOURS,
+  COLOUR_NAMES,
+  HOME,
+  TOKENS_PER_SEAT,
+  YARD,
+  isSafeSquare,
+  trackSquare,
+  type Colour,
+} from './board';
 
 export type SeatKind = 'person' | 'bot';
 export const SEAT_KINDS: readonly SeatKind[] = ['person', 'bot'];
@@ -26,6 +35,11 @@ export interface GameState {
   readonly winner: number | null;
   /** The seeded source's state. */
   readonly random: number;
+  /**
+   * Only in a game played on for places: the seats with all four home, in the order they got there
+   * (once it is over, every seat, the last one last). A game without it ends with its first winner.
+   */
+  readonly places?: readonly number[];
 }
 
 /** Seats and tokens that a game may start from or be in. */
@@ -60,14 +74,14 @@ export function tokensProblem({ seats, tokens }: Position): string | null {
   for (const [i, own] of tokens.entries()) {
     const { colour } = seats[i]!;
     if (own.length !== TOKENS_PER_SEAT || !own.every(isProgress)) {
-      return `${colour} needs ${TOKENS_PER_SEAT} tokens, each in the yard, on the way or home`;
+      return `${COLOUR_NAMES[colour]} needs ${TOKENS_PER_SEAT} tokens, each in the yard, on the way or home`;
     }
     for (const progress of own) {
       const square = trackSquare(colour, progress);
       if (square === null || isSafeSquare(square)) continue;
       const other = taken.get(square);
       if (other !== undefined && other !== colour) {
-        return `${other} and ${colour} cannot share track square ${square}: it is not a safe square`;
+        return `${COLOUR_NAMES[other]} and ${COLOUR_NAMES[colour]} cannot share track square ${square}: it is not a safe square`;
       }
       taken.set(square, colour);
     }
@@ -82,5 +96,5 @@ export function positionProblem(position: Position): string | null {
   const problem = seatsProblem(position.seats) ?? tokensProblem(position);
   if (problem !== null) return problem;
   const won = position.tokens.findIndex(allHome);
-  return won < 0 ? null : `${position.seats[won]!.colour} has already won`;
+  return won < 0 ? null : `${COLOUR_NAMES[position.seats[won]!.colour]} has already won`;
 }

@@ -12,6 +12,7 @@ import {
   crowd,
   pathOf,
   placeKey,
+  placeReach,
   pointOf,
   turned,
   type Point,
@@ -72,7 +73,9 @@ const star = (parent: Element, { x, y }: Point) =>
 function drawBoard(svg: SVGSVGElement): Map<Colour, SVGGElement> {
   const board = draw(svg, 'g', { 'aria-hidden': 'true' });
   draw(board, 'rect', { class: 'board', x: 0, y: 0, width: BOARD_UNITS, height: BOARD_UNITS, rx: 0.35 });
-  for (const point of TRACK) square(board, point, { class: 'square' });
+  TRACK.forEach((point, i) =>
+    square(board, point, { class: STAR_SQUARES.includes(i) ? 'square safe' : 'square' }),
+  );
   for (const point of STAR_SQUARES.map(i => TRACK[i]!)) star(board, point);
   const yards = new Map<Colour, SVGGElement>();
   for (const colour of COLOURS) {
@@ -84,6 +87,8 @@ function drawBoard(svg: SVGSVGElement): Map<Colour, SVGGElement> {
       draw(yard, 'circle', { class: 'yard-spot', cx: spot.x, cy: spot.y, r: 0.62 });
     yards.set(colour, yard);
     square(side, TRACK[START_SQUARE[colour]]!, { class: 'start' });
+    // Start squares are safe too: the same star says so.
+    star(side, TRACK[START_SQUARE[colour]]!).classList.add('on-start');
     for (const point of HOME_COLUMN[colour]) square(side, point, { class: 'column' });
     const corners = [
       { x: 6, y: 6 },
@@ -94,6 +99,14 @@ function drawBoard(svg: SVGSVGElement): Map<Colour, SVGGElement> {
   }
   return yards;
 }
+
+// Each colour's second mark, on the token's cap, so that no one needs to tell colours apart.
+const MARKS: Readonly<Record<Colour, (parent: Element) => void>> = {
+  red: parent => draw(parent, 'circle', { class: 'mark', r: 0.19 }),
+  green: parent => draw(parent, 'polygon', { class: 'mark', points: '0,-0.25 0.23,0.15 -0.23,0.15' }),
+  yellow: parent => draw(parent, 'rect', { class: 'mark', x: -0.17, y: -0.17, width: 0.34, height: 0.34 }),
+  blue: parent => draw(parent, 'polygon', { class: 'mark', points: '0,-0.25 0.25,0 0,0.25 -0.25,0' }),
+};
 
 interface Drawn {
   x: number;
@@ -124,21 +137,60 @@ export class BoardView {
   private readonly layer: SVGGElement;
   private tokens: TokenView[] = [];
   private movable = new Set<string>();
+  /** Where each token stands in the game last shown. */
+  private progress = new Map<TokenView, number>();
 
-  constructor(svg: SVGSVGElement, onTap: (seat: number, token: number) => void) {
+  constructor(
+    private readonly svg: SVGSVGElement,
+    onTap: (seat: number, token: number) => void,
+    private readonly reduced: () => boolean = () => false,
+  ) {
     this.yards = drawBoard(svg);
     this.layer = draw(svg, 'g', { class: 'tokens' });
-    const chosen = (event: Event) => {
-      const element = (event.target as Element | null)?.closest?.('.token');
-      const view = this.tokens.find(t => t.element === element);
+    const choose = (view: TokenView | null | undefined, event: Event) => {
       if (!view || !this.movable.has(`${view.seat}/${view.token}`)) return;
       event.preventDefault();
       onTap(view.seat, view.token);
     };
-    svg.addEventListener('click', chosen);
-    svg.addEventListener('keydown', event => {
-      if (event.key === 'Enter' || event.key === ' ') chosen(event);
+    const viewOf = (target: EventTarget | null) => {
+      const element = (target as Element | null)?.closest?.('.token');
+      return this.tokens.find(t => t.element === element);
+    };
+    svg.addEventListener('click', event => {
+      // A click with no pointer behind it (a screen reader's) means the token it was sent to.
+      if (event.detail === 0 && viewOf(event.target)) return choose(viewOf(event.target), event);
+      choose(this.tokenAt(event.clientX, event.clientY), event);
     });
+    svg.addEventListener('keydown', event => {
+      if (event.key === 'Enter' || event.key === ' ') choose(viewOf(event.target), event);
+    });
+  }
+
+  /**
+   * The movable token a tap at this point of the screen is for: one standing on the square tapped
+   * (the nearest, if several), else the nearest within a finger's reach (22 CSS px), whatever is
+   * drawn on top there.
+   */
+  tokenAt(clientX: number, clientY: number): TokenView | null {
+    const matrix = this.svg.getScreenCTM();
+    if (!matrix) return null;
+    const { x, y } = new DOMPoint(clientX, clientY).matrixTransform(matrix.inverse());
+    const movable = this.tokens.filter(view => this.movable.has(`${view.seat}/${view.token}`));
+    const distance = (view: TokenView) => Math.hypot(view.drawn.x - x, view.drawn.y - y);
+    const nearest = (views: TokenView[]) =>
+      views.reduce<TokenView | null>(
+        (best, view) => (!best || distance(view) < distance(best) ? view : best),
+        null,
+      );
+    const onPlace = movable.filter(view => {
+      const progress = this.progress.get(view) ?? -1;
+      const centre = pointOf(view.colour, progress, view.token);
+      const reach = placeReach(progress);
+      return Math.abs(centre.x - x) <= reach && Math.abs(centre.y - y) <= reach;
+    });
+    if (onPlace.length > 0) return nearest(onPlace);
+    const closest = nearest(movable);
+    return closest && distance(closest) * matrix.a <= 22 ? closest : null;
   }
 
   /** Tokens for the seats of a new game, every one at rest. */
@@ -156,12 +208,11 @@ export class BoardView {
           'data-token': token,
         });
         // The widest part, so that the pulsing ring never changes the token's box.
-        draw(element, 'circle', { class: 'hit', r: 0.7 });
+        draw(element, 'circle', { class: 'hit', r: 0.52 });
         draw(element, 'circle', { class: 'ring', r: 0.52 });
         draw(element, 'ellipse', { class: 'shadow', cy: 0.17, rx: 0.34, ry: 0.13 });
         draw(element, 'circle', { class: 'body', r: 0.37 });
-        draw(element, 'circle', { class: 'cap', r: 0.19 });
-        draw(element, 'circle', { class: 'shine', cx: -0.12, cy: -0.14, r: 0.07 });
+        MARKS[colour](element);
         return { element, colour, seat, token, drawn: { ...pointOf(colour, -1, token), scale: 1 } };
       }),
     );
@@ -171,10 +222,6 @@ export class BoardView {
   /** Puts every token at rest where `state` has it, sharing squares politely. */
   place(state: GameState): void {
     for (const [view, spot] of this.restingPlaces(state)) this.put(view, spot);
-    // Back in seat and token order, after a mover was raised above the rest.
-    if (this.tokens.some((view, i) => this.layer.children[i] !== view.element)) {
-      this.layer.append(...this.tokens.map(view => view.element));
-    }
     this.describe(state);
   }
 
@@ -201,6 +248,12 @@ export class BoardView {
     const view = this.tokens.find(t => t.seat === result.seat && t.token === result.token)!;
     // Above the others while it travels.
     this.layer.append(view.element);
+    if (this.reduced()) {
+      // Straight to its place, without hops or slides.
+      this.place(result.state);
+      await clock.wait(pace.settle);
+      return;
+    }
     const path = pathOf(view.colour, view.token, result.from, result.to);
     const start = { ...view.drawn };
     const hops = path.length - 1;
@@ -265,8 +318,17 @@ export class BoardView {
   }
 
   private describe(state: GameState): void {
+    // Seat and token order, with the tokens a tap may move drawn above the rest.
+    const order = [
+      ...this.tokens.filter(view => !this.movable.has(`${view.seat}/${view.token}`)),
+      ...this.tokens.filter(view => this.movable.has(`${view.seat}/${view.token}`)),
+    ];
+    if (order.some((view, i) => this.layer.children[i] !== view.element)) {
+      this.layer.append(...order.map(view => view.element));
+    }
     for (const view of this.tokens) {
       const progress = state.tokens[view.seat]![view.token]!;
+      this.progress.set(view, progress);
       const movable = this.movable.has(`${view.seat}/${view.token}`);
       const { element } = view;
       element.setAttribute('aria-label', tokenLabel(view.colour, view.token, progress, movable));

@@ -1,5 +1,6 @@
-// The die: a button that shows the last roll, tumbles while it rolls, and wears the colour of the
-// seat whose turn it is.
+// The die: a button that shows the roll to move by, tumbles while it rolls, and wears the colour of
+// the seat whose turn it is. Out of turn it is marked disabled rather than made so, so that a
+// keyboard player's focus stays on it between turns instead of falling to the page.
 import type { Colour } from '../engine/board';
 import type { Clock } from './clock';
 
@@ -44,13 +45,34 @@ const TUMBLE = [3, 5, 2, 6, 1, 4];
 export class DieView {
   private readonly pips: SVGGElement;
   private colour: Colour | null = null;
+  private face: number | null = null;
+  private on = false;
 
-  constructor(private readonly button: HTMLButtonElement) {
+  constructor(
+    private readonly button: HTMLButtonElement,
+    private readonly reduced: () => boolean = () => false,
+  ) {
     this.pips = button.querySelector('.pips')!;
+    button.disabled = false;
+    this.describe();
   }
 
   set enabled(enabled: boolean) {
-    this.button.disabled = !enabled;
+    this.on = enabled;
+    this.describe();
+  }
+
+  get enabled(): boolean {
+    return this.on;
+  }
+
+  /** Its name says what it does now, or what came up. */
+  private describe(): void {
+    this.button.setAttribute('aria-disabled', String(!this.on));
+    this.button.setAttribute(
+      'aria-label',
+      this.on || this.face === null ? 'Roll the die' : `Rolled ${this.face}`,
+    );
   }
 
   focus(): void {
@@ -64,6 +86,13 @@ export class DieView {
   }
 
   show(face: number | null): void {
+    this.drawPips(face);
+    this.button.dataset.face = face === null ? '' : String(face);
+    this.face = face;
+    this.describe();
+  }
+
+  private drawPips(face: number | null): void {
     const svg = 'http://www.w3.org/2000/svg';
     this.pips.replaceChildren(
       ...(face === null ? [] : PIPS[face]!).map(([x, y]) => {
@@ -74,16 +103,21 @@ export class DieView {
         return pip;
       }),
     );
-    this.button.dataset.face = face === null ? '' : String(face);
   }
 
   async roll(face: number, clock: Clock, ms: number): Promise<void> {
+    if (this.reduced()) {
+      // No tumbling: the face comes up after the same moment.
+      await clock.wait(ms);
+      this.show(face);
+      return;
+    }
     let shown = -1;
     await clock.animate(ms, share => {
       const frame = Math.min(TUMBLE.length - 1, Math.floor(share * TUMBLE.length));
       if (share < 1 && frame !== shown) {
         shown = frame;
-        this.show(TUMBLE[frame]!);
+        this.drawPips(TUMBLE[frame]!);
       }
       this.pips.parentElement!.style.transform = share < 1 ? `rotate(${Math.round(share * 360)}deg)` : '';
     });

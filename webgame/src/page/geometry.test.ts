@@ -1,5 +1,5 @@
 import { COLOURS, HOME, LAST_TRACK_STEP, START_SQUARE, STAR_SQUARES, YARD } from '../engine/board';
-import { HOME_COLUMN, HOME_SPOT, TRACK, crowd, pathOf, pointOf } from './geometry';
+import { HOME_COLUMN, HOME_SPOT, TOKEN_RADIUS, TRACK, crowd, pathOf, pointOf } from './geometry';
 
 const cell = ({ x, y }: { x: number; y: number }) => [x - 0.5, y - 0.5];
 const distance = (a: { x: number; y: number }, b: { x: number; y: number }) =>
@@ -55,6 +55,18 @@ describe('the drawn board', () => {
       const spots = Array.from({ length: count }, (_, i) => crowd(count, i));
       expect(new Set(spots.map(s => `${s.dx},${s.dy}`)).size).toBe(count);
       expect(spots[0]!.scale).toBeLessThanOrEqual(crowd(count - 1, 0).scale);
+    }
+  });
+});
+
+describe('tokens sharing a square', () => {
+  it.each([2, 3, 4, 5, 8, 9, 12, 16])('%i of them stay apart and inside the square', count => {
+    const spots = Array.from({ length: count }, (_, i) => crowd(count, i));
+    for (const [i, a] of spots.entries()) {
+      const reach = TOKEN_RADIUS * a.scale;
+      expect(Math.max(Math.abs(a.dx), Math.abs(a.dy)) + reach).toBeLessThanOrEqual(0.5);
+      for (const b of spots.slice(i + 1))
+        expect(Math.hypot(a.dx - b.dx, a.dy - b.dy)).toBeGreaterThan(reach + TOKEN_RADIUS * b.scale);
     }
   });
 });

@@ -84,32 +84,28 @@ export const placeKey = (colour: Colour, progress: number, token: number): strin
   return `track-${trackSquare(colour, progress)}`;
 };
 
-/** How tokens sharing a square sit beside each other, and how small they are drawn. */
+/** A token's widest part at full size (its body and white edge), in board units. */
+export const TOKEN_RADIUS = 0.415;
+
+/**
+ * How tokens sharing a square sit beside each other, and how small they are drawn: in a grid of two,
+ * three or four a side, each apart from the next and all inside the square.
+ */
 export function crowd(count: number, index: number): { dx: number; dy: number; scale: number } {
   if (count <= 1) return { dx: 0, dy: 0, scale: 1 };
-  const small: Record<number, ReadonlyArray<readonly [number, number]>> = {
-    2: [
-      [-1, 0],
-      [1, 0],
-    ],
-    3: [
-      [-1, 0.7],
-      [1, 0.7],
-      [0, -0.9],
-    ],
-    4: [
-      [-1, -1],
-      [1, -1],
-      [-1, 1],
-      [1, 1],
-    ],
+  const side = count <= 4 ? 2 : count <= 9 ? 3 : 4;
+  const pitch = 1 / side;
+  const rows = Math.ceil(count / side);
+  const row = Math.floor(index / side);
+  // A last row not full sits in the middle.
+  const inRow = row === rows - 1 ? count - row * side : side;
+  const column = index % side;
+  return {
+    dx: (column - (inRow - 1) / 2) * pitch,
+    dy: (row - (rows - 1) / 2) * pitch,
+    scale: (pitch * 0.9) / (2 * TOKEN_RADIUS),
   };
-  const layout = small[count];
-  if (layout) {
-    const [dx, dy] = layout[index]!;
-    return { dx: dx * 0.2, dy: dy * 0.2, scale: count === 2 ? 0.8 : 0.68 };
-  }
-  // Two colours and more on a safe square: three by three.
-  const spot = index % 9;
-  return { dx: ((spot % 3) - 1) * 0.3, dy: (Math.floor(spot / 3) - 1) * 0.3, scale: 0.5 };
 }
+
+/** The half width of the place a token of this progress stands on: a square, or its spot in the yard. */
+export const placeReach = (progress: number): number => (progress === YARD ? 1.1 : 0.5);

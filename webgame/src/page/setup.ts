@@ -1,4 +1,5 @@
-// The seat chooser shown before a game: each colour a person, a bot or empty.
+// The seat chooser shown before a game: each colour a person, a bot or empty, and whether to play on
+// for places. Start is a plain button, not a form's submission, which a sandboxed frame refuses.
 import { COLOURS, TOKENS_PER_SEAT, YARD, type Colour } from '../engine/board';
 import { MIN_SEATS, type Position, type Seat, type SeatKind } from '../engine/state';
 import { COLOUR_NAMES } from './text';
@@ -33,22 +34,28 @@ function colourChoice(colour: Colour, chosen: Choice): HTMLFieldSetElement {
 export class SetupView {
   private readonly start: HTMLButtonElement;
   private readonly hint: HTMLElement;
+  private readonly playOn: HTMLInputElement;
 
   constructor(
-    private readonly form: HTMLFormElement,
-    onStart: (position: Position) => void,
+    private readonly form: HTMLElement,
+    onStart: (position: Position, playOn: boolean) => void,
   ) {
-    this.start = form.querySelector('button[type="submit"]')!;
+    this.start = form.querySelector('#start')!;
     this.hint = form.querySelector('.hint')!;
+    this.playOn = form.querySelector('#play-on')!;
     // You against three bots, unless chosen otherwise.
-    this.hint.before(...COLOURS.map(colour => colourChoice(colour, colour === 'red' ? 'person' : 'bot')));
+    form
+      .querySelector('.play-on')!
+      .before(...COLOURS.map(colour => colourChoice(colour, colour === 'red' ? 'person' : 'bot')));
     form.addEventListener('change', () => this.refresh());
-    form.addEventListener('submit', event => {
-      event.preventDefault();
+    this.start.addEventListener('click', () => {
       const seats = this.seats();
       if (seats.length < MIN_SEATS) return;
       this.close();
-      onStart({ seats, tokens: seats.map(() => Array<number>(TOKENS_PER_SEAT).fill(YARD)) });
+      onStart(
+        { seats, tokens: seats.map(() => Array<number>(TOKENS_PER_SEAT).fill(YARD)) },
+        this.playOn.checked,
+      );
     });
   }
 
@@ -71,7 +78,8 @@ export class SetupView {
   }
 
   /** Shows the chooser, with the seats of the last game chosen, and why the address's game was not. */
-  open(previous: readonly Seat[] | null, problem: string | null = null): void {
+  open(previous: readonly Seat[] | null, problem: string | null = null, playOn?: boolean): void {
+    if (playOn !== undefined) this.playOn.checked = playOn;
     if (previous) {
       for (const colour of COLOURS) {
         const kind = previous.find(seat => seat.colour === colour)?.kind ?? 'off';
@@ -82,6 +90,11 @@ export class SetupView {
     this.refresh();
     if (problem) this.hint.textContent = `That game could not be set up: ${problem}.`;
     this.form.hidden = false;
+  }
+
+  /** Where the keyboard goes when the chooser opens: the first choice. */
+  focus(): void {
+    this.form.querySelector<HTMLInputElement>('input:checked')?.focus();
   }
 
   close(): void {
