@@ -1,6 +1,6 @@
 // The Firebase JS SDK's Remote Config fetching from the stack. Its fetch address can be pointed
 // anywhere (window.FIREBASE_REMOTE_CONFIG_URL_BASE); Installations' cannot, so a fixed installation
-// id and token stand in for it here, which is more than the preview may fake (stack/README.md).
+// id and token stand in for it here, which is more than the preview may fake (docs/stack-remote-config.md).
 import { Component, type ComponentType } from '@firebase/component';
 import { deleteApp, type FirebaseApp, initializeApp } from '@firebase/app';
 import type * as RemoteConfigSdk from 'firebase/remote-config';

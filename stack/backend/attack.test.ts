@@ -1,5 +1,5 @@
 // What an attacker with N addresses gets out of the sign-in backend in one window of its limits, with
-// the default limits: the figures of the table in stack/README.md. Each attacker client acts as soon as
+// the default limits: the figures of the table in docs/stack-security.md. Each attacker client acts as soon as
 // the backend lets it, waiting exactly as long as each refusal says.
 import fc from 'fast-check';
 
