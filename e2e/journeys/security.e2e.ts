@@ -98,7 +98,14 @@ test('a game address on the app’s own origin is framed without its origin, so 
   await page.getByRole('button', { name: 'Play' }).click();
   const frame = page.locator('iframe');
   assert.equal(await frame.getAttribute('sandbox'), 'allow-scripts');
-  const seen = await page.frameLocator('iframe').locator('body').evaluate(`(() => {
+  // Read once the frame has left its first blank document and loaded what the address gave it (the
+  // preview refuses to be framed, so an error page); on a busy machine a read before then lands in a
+  // document that is being replaced.
+  const content = await (await frame.elementHandle())!.contentFrame();
+  assert.ok(content);
+  await content.waitForURL(url => url.href !== 'about:blank');
+  await content.waitForLoadState('load');
+  const seen = await content.evaluate(`(() => {
       const attempt = read => { try { return read(); } catch (error) { return error.name; } };
       return [attempt(() => parent.localStorage.length), attempt(() => localStorage.length)];
     })()`);
