@@ -36,16 +36,21 @@ export async function playAsPerson(frame: Surface, done: () => Promise<boolean>)
   const roll = frame.getByRole('button', { name: 'Roll' });
   const movable = frame.getByRole('button', { name: /^Red token \d, .*, can move$/ });
   for (;;) {
+    // Read in one go: a lone move the page makes itself may take the token out of the list at any time.
+    const [first] = await movable.evaluateAll(tokens =>
+      tokens.map(token => ({
+        token: token.getAttribute('data-token') ?? '',
+        from: Number(token.getAttribute('data-progress')),
+      })),
+    );
     if (await roll.isEnabled()) {
       if (await done()) return taps;
       await roll.click();
-    } else if ((await movable.count()) > 0) {
+    } else if (first) {
       if (await done()) return taps;
-      const tapped = movable.first();
-      const token = (await tapped.getAttribute('data-token'))!;
-      const from = Number(await tapped.getAttribute('data-progress'));
+      const { token, from } = first;
       const placed = frame.locator(`.token.red[data-token="${token}"]`);
-      await tapToken(tapped);
+      await tapToken(movable.and(frame.locator(`[data-token="${token}"]`)));
       await placed.and(frame.locator(`:not([data-progress="${from}"])`)).waitFor();
       taps.push({ token, from, to: Number(await placed.getAttribute('data-progress')) });
     } else if (await done()) {
