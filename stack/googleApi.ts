@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './http';
+import { fieldOf } from './schemas';
 
 /** The one project the stack serves, known by its id or its number as the services' projects are. */
 export const PROJECT = { id: 'tarnivo-local', number: '604101712301' } as const;
@@ -87,18 +88,6 @@ export interface SchemaError {
   schemaPath: string;
   params: Record<string, unknown>;
   message?: string;
-}
-
-/** A field's path as Google's APIs name it: `conditions[0].name` for the pointer `/conditions/0/name`. */
-export function fieldOf(instancePath: string): string {
-  return instancePath
-    .split('/')
-    .slice(1)
-    .map(part => part.replace(/~1/g, '/').replace(/~0/g, '~'))
-    .reduce(
-      (field, part) => (/^\d+$/.test(part) ? `${field}[${part}]` : field ? `${field}.${part}` : part),
-      '',
-    );
 }
 
 const quoted = (values: unknown) => (Array.isArray(values) ? values.join(', ') : String(values));

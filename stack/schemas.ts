@@ -5,14 +5,16 @@ import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 // and how a refusal names what was wrong.
 
 /** A field's place as the services name it: "records[0].value", from the validator's "/records/0/value". */
-export function fieldPath(instancePath: string, root = ''): string {
-  const path = instancePath
+export function fieldOf(instancePath: string, root = ''): string {
+  return instancePath
     .split('/')
     .slice(1)
     .map(part => part.replaceAll('~1', '/').replaceAll('~0', '~'))
     .reduce((at, part) => (/^\d+$/.test(part) ? `${at}[${part}]` : at === '' ? part : `${at}.${part}`), root);
-  return path === '' ? 'the body' : path;
 }
+
+/** The same, naming the body itself when the fault is in no field of it. */
+export const fieldPath = (instancePath: string, root = '') => fieldOf(instancePath, root) || 'the body';
 
 /** The first fault found, in words: "records[0].partition must be integer". */
 export function describeErrors(errors: FastifySchemaValidationError[], root = ''): string {

@@ -1,12 +1,9 @@
-import {
-  type FastifyPluginAsyncTypebox,
-  type TObject,
-  TypeBoxValidatorCompiler,
-} from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox, TObject } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 import type { FaultState } from '../faults';
 import { badRequest, errorAnswer, HttpError } from '../http';
+import { validateWithTypeBox } from '../schemas';
 import { answer, badRequestAnswer, type Reply, type SignIn } from './auth';
 import { type ContractProblem, checkHeaders, keyProblem, valueProblem } from './contract';
 import {
@@ -51,7 +48,7 @@ export const backendPlugin: FastifyPluginAsyncTypebox<BackendOptions> = async (
   app,
   { signIn, faults, log },
 ) => {
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  validateWithTypeBox(app);
   app.setErrorHandler(errorAnswer(log, backendBodyError));
   // With the backend "down", the app must see a network failure, not an answer: the connection drops
   // before anything of the request is read.
@@ -112,7 +109,7 @@ export const backendControlPlugin: FastifyPluginAsyncTypebox<BackendControlOptio
   app,
   { signIn, store },
 ) => {
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  validateWithTypeBox(app);
   const config = { callers: 'control' } as const;
 
   app.get('/backend/users', { config, schema: { response: { 200: StoredUsers } } }, async () =>

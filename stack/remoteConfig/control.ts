@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isDeepStrictEqual } from 'node:util';
 
-import { describeSchemaError, fieldOf, type SchemaError } from '../googleApi';
+import { describeSchemaError, type SchemaError } from '../googleApi';
+import { fieldOf } from '../schemas';
 import { HttpError, isRecord } from '../http';
 import { DefaultValues, PlainErrorAnswer, TemplateExport } from './schemas';
 import { requireBody, checkBySchemas } from './schemaChecks';

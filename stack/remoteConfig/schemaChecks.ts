@@ -1,8 +1,8 @@
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SchemaError } from '../googleApi';
 import { errorAnswer, type HttpError, jsonBody, type Rephrase } from '../http';
+import { validateWithTypeBox } from '../schemas';
 
 /**
  * A plugin's routes checked by their own schemas, as TypeBox reads them (no coercion, no field
@@ -20,7 +20,7 @@ export function checkBySchemas(
     log: (line: string) => void;
   },
 ) {
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  validateWithTypeBox(app);
   app.setSchemaErrorFormatter(errors => refuse(errors as unknown as SchemaError[]));
   app.setErrorHandler(errorAnswer(log, rephrase));
 }
