@@ -21,6 +21,8 @@ export interface Launch {
   /** The part of `bytes` that `isRemoteContent` picked out (creatives from the image CDN). */
   remoteBytes: number;
   requests: number;
+  /** Each request's address and its bytes, in the order they were sent. */
+  perRequest: Array<{ url: string; bytes: number }>;
 }
 
 export interface LaunchOptions {
@@ -131,6 +133,10 @@ class Traffic {
     return sum;
   }
 
+  get perRequest(): Array<{ url: string; bytes: number }> {
+    return [...this.seen.values()].map(request => ({ url: request.url.href, bytes: request.received }));
+  }
+
   get remoteBytes(): number {
     return this.bytes(this.isRemote);
   }
@@ -194,6 +200,7 @@ export async function launch(page: Page, url: string, options: LaunchOptions = {
       bytes: traffic.bytes(),
       remoteBytes: traffic.remoteBytes,
       requests: traffic.requests,
+      perRequest: traffic.perRequest,
     };
   } finally {
     await cdp.detach().catch(() => {});

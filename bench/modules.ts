@@ -11,6 +11,7 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { buildAndroidBundle } from '../scripts/android/bundle';
 import { buildWeb } from '../scripts/buildWeb';
 import { REPO_ROOT } from '../scripts/files';
+import { RELEASE_TEST_VALUES } from '../scripts/releaseTestValues';
 import { REFERENCE_DIR } from './apps';
 
 export interface ModuleBytes {
@@ -107,10 +108,12 @@ async function main() {
       fileModules(firstChunk(referenceDist)),
       rows,
     );
-    const app = await buildAndroidBundle(path.join(work, 'android-app'));
+    // A release, as the bench bundles it: with a release's values, which reach nothing.
+    const app = await buildAndroidBundle(path.join(work, 'android-app'), undefined, RELEASE_TEST_VALUES);
     const reference = await buildAndroidBundle(
       path.join(work, 'android-reference'),
       'bench/reference/index.js',
+      RELEASE_TEST_VALUES,
     );
     print(
       'Android: the release bundle, before Hermes',
