@@ -91,7 +91,7 @@ interface AndroidBundles {
 
 function figures(rounds: Rounds, app: ServedApp, reference: ServedApp, android: AndroidBundles): Figure[] {
   const pick = (launches: Launch[], read: (launch: Launch) => number) => launches.map(read);
-  const pair = (field: keyof Launch, which: 'cold' | 'slow') => ({
+  const pair = (field: Exclude<keyof Launch, 'perRequest'>, which: 'cold' | 'slow') => ({
     subject: { label: app.label, values: pick(rounds[which].app, l => l[field]) },
     base: { label: reference.label, values: pick(rounds[which].reference, l => l[field]) },
   });

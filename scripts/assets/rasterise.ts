@@ -1,6 +1,7 @@
-import { mkdirSync, readFileSync } from 'fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'fs';
 import path from 'path';
 import sharp from 'sharp';
+import { optimize } from 'svgo';
 
 import { ROOT, SOURCE_DIR } from './paths';
 import { textToPaths } from './svgText';
@@ -8,7 +9,7 @@ import { textToPaths } from './svgText';
 interface Job {
   /** Drawing under scripts/assets/, sized in points. */
   source: string;
-  /** Output under the repository root; .png, .webp or .avif. */
+  /** Output under the repository root; .png, .webp, .avif or .svg. */
   output: string;
   width: number;
   height: number;
@@ -22,14 +23,20 @@ interface Picture {
   dir: string;
   width: number;
   height: number;
+  /** What the browser gets: the drawing itself, or AVIF at 2×. */
+  web: 'svg' | 'avif';
 }
 
+// The background is a few large shapes, which Chromium draws as quickly as it decodes the AVIF,
+// and as a drawing it is an eighth of the bytes. Lettering as outlines takes Chromium's main thread
+// longer to draw than an AVIF takes to decode, and it is drawn in the frame that shows Play, so the
+// pictures with lettering stay AVIF.
 const PICTURES: Picture[] = [
   // Covers the whole screen, at the phone size the app is laid out for.
-  { name: 'ludo_background', dir: 'src/gameAssets', width: 390, height: 844 },
-  { name: 'ludo_kelto_logo', dir: 'src/gameAssets', width: 320, height: 200 },
-  { name: 'ludo_play_button', dir: 'src/gameAssets', width: 220, height: 80 },
-  { name: 'support', dir: 'src/assets/images', width: 16, height: 16 },
+  { name: 'ludo_background', dir: 'src/gameAssets', width: 390, height: 844, web: 'svg' },
+  { name: 'ludo_kelto_logo', dir: 'src/gameAssets', width: 320, height: 200, web: 'avif' },
+  { name: 'ludo_play_button', dir: 'src/gameAssets', width: 220, height: 80, web: 'avif' },
+  { name: 'support', dir: 'src/assets/images', width: 16, height: 16, web: 'avif' },
 ];
 
 const pictureJob = (picture: Picture, output: string, scale: number): Job => ({
@@ -39,11 +46,15 @@ const pictureJob = (picture: Picture, output: string, scale: number): Job => ({
   height: picture.height * scale,
 });
 
-// Android gets PNGs at 3×; the web gets AVIF at 2× the space each is drawn in, a tenth of the bytes.
+// Android gets PNGs at 3×; the web gets the drawing or AVIF at 2× the space it is drawn in.
 // Creatives are made at their served pixel size.
 export const JOBS: Job[] = [
   ...PICTURES.map(picture => pictureJob(picture, `${picture.dir}/${picture.name}.png`, 3)),
-  ...PICTURES.map(picture => pictureJob(picture, `${picture.dir}/web/${picture.name}.avif`, 2)),
+  ...PICTURES.map(picture =>
+    picture.web === 'svg'
+      ? pictureJob(picture, `${picture.dir}/web/${picture.name}.svg`, 1)
+      : pictureJob(picture, `${picture.dir}/web/${picture.name}.avif`, 2),
+  ),
   ...[1, 2, 7, 8].map(n => ({
     source: `creatives/banner_small_pro${n}.svg`,
     output: `${CDN}/banner_small_pro${n}.webp`,
@@ -69,6 +80,13 @@ function declaredWidth(svg: string, source: string): number {
 
 export async function rasterise(job: Job): Promise<string> {
   const svg = textToPaths(readFileSync(path.join(SOURCE_DIR, job.source), 'utf8'));
+  if (job.output.endsWith('.svg')) {
+    const out = path.join(ROOT, job.output);
+    mkdirSync(path.dirname(out), { recursive: true });
+    // Two decimals are a hundredth of a point: finer than any screen draws these at.
+    writeFileSync(out, `${optimize(svg, { multipass: true, floatPrecision: 2 }).data}\n`);
+    return out;
+  }
   // The renderer takes 72 dpi as one user unit per pixel, so the density sets the scale.
   const density = (72 * job.width) / declaredWidth(svg, job.source);
   const image = sharp(Buffer.from(svg), { density });
@@ -81,8 +99,9 @@ export async function rasterise(job: Job): Promise<string> {
   if (out.endsWith('.webp')) {
     await image.webp({ quality: 90, effort: 6 }).toFile(out);
   } else if (out.endsWith('.avif')) {
-    // Flat shapes and gradients hold up at this quality; the sky's rays show no banding.
-    await image.avif({ quality: 40, effort: 9 }).toFile(out);
+    // Flat shapes and gradients hold up at this quality, and colour at half resolution is still
+    // the screen's own on a 2× file: the edges of the lettering show no fringes.
+    await image.avif({ quality: 34, effort: 9, chromaSubsampling: '4:2:0' }).toFile(out);
   } else {
     await image.png({ compressionLevel: 9, adaptiveFiltering: true }).toFile(out);
   }

@@ -14,7 +14,7 @@ export const images = {
   support: toImageSource(PICTURE_FILES.support),
 } as const;
 
-/** Drawn sizes in points (the files are 3× these on Android, 2× on the web); keep a picture's aspect ratio when laying it out. */
+/** Drawn sizes in points (the files are 3× these on Android; on the web 2×, or the drawing itself); keep a picture's aspect ratio when laying it out. */
 export const IMAGE_SIZES = {
   ludoBackground: { width: 390, height: 844 },
   ludoKeltoLogo: { width: 320, height: 200 },
