@@ -1,4 +1,5 @@
 const { createHash } = require('crypto');
+const path = require('path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const { FileStore } = require('metro-cache');
 
@@ -17,8 +18,16 @@ const ownCaches = cacheDir
   ? { cacheStores: [new FileStore({ root: cacheDir })], fileMapCacheDirectory: cacheDir }
   : {};
 
+const UUID_V4 = path.join(__dirname, 'build', 'uuidV4.js');
+
 /** Metro bundles the Android app; the web preview is bundled by Vite instead. */
 module.exports = mergeConfig(getDefaultConfig(__dirname), {
   cacheVersion: buildEnvKey.slice(0, 16),
   ...ownCaches,
+  resolver: {
+    resolveRequest(context, moduleName, platform) {
+      if (moduleName === 'uuid') return { type: 'sourceFile', filePath: UUID_V4 };
+      return context.resolveRequest(context, moduleName, platform);
+    },
+  },
 });
