@@ -27,15 +27,15 @@ interface Picture {
   web: 'svg' | 'avif';
 }
 
-// The background is a few large shapes, which Chromium draws as quickly as it decodes the AVIF,
-// and as a drawing it is an eighth of the bytes. Lettering as outlines takes Chromium's main thread
-// longer to draw than an AVIF takes to decode, and it is drawn in the frame that shows Play, so the
-// pictures with lettering stay AVIF.
+// The background and Play (four letters) are few shapes, which Chromium draws as quickly as it decodes an AVIF, and
+// as drawings they are an eighth and a third of the bytes. The logo's lettering, outlined, stroked and
+// shaded, takes Chromium's main thread longer to draw than its AVIF takes to decode, in the frame
+// that shows Play (Play showed 4% later), so the logo stays AVIF.
 const PICTURES: Picture[] = [
   // Covers the whole screen, at the phone size the app is laid out for.
   { name: 'ludo_background', dir: 'src/gameAssets', width: 390, height: 844, web: 'svg' },
   { name: 'ludo_kelto_logo', dir: 'src/gameAssets', width: 320, height: 200, web: 'avif' },
-  { name: 'ludo_play_button', dir: 'src/gameAssets', width: 220, height: 80, web: 'avif' },
+  { name: 'ludo_play_button', dir: 'src/gameAssets', width: 220, height: 80, web: 'svg' },
   { name: 'support', dir: 'src/assets/images', width: 16, height: 16, web: 'avif' },
 ];
 
