@@ -216,6 +216,33 @@ describe('useDeviceInfoStore.fetchInfo', () => {
       isLoading: false,
     });
   });
+
+  it('says so, and tries again on the next call, when the lookups cannot be loaded', async () => {
+    // In the browser the lookups are code fetched on first use, which an offline moment can refuse.
+    let store!: typeof Store;
+    jest.isolateModules(() => {
+      jest.doMock('./deviceLookups', () => {
+        const actual = jest.requireActual<typeof import('./deviceLookups')>('./deviceLookups');
+        return {
+          loadDeviceLookups: jest
+            .fn()
+            .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+            .mockImplementation(actual.loadDeviceLookups),
+        };
+      });
+      store = require('./useDeviceInfoStore').useDeviceInfoStore;
+    });
+    await store.getState().fetchInfo();
+    expect(store.getState()).toMatchObject({
+      deviceInfo: null,
+      error: 'Failed to fetch dynamically imported module',
+      isLoading: false,
+    });
+    await store.getState().fetchInfo();
+    expect(store.getState()).toMatchObject({ error: null, isLoading: false });
+    expect(store.getState().deviceInfo?.model).toBe('SM-A525F');
+    jest.dontMock('./deviceLookups');
+  });
 });
 
 it.each([

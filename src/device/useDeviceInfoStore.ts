@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { messageOf } from '../shared/errors';
-import { getAppInfo, getDeviceInfo } from './deviceInfo';
+import { loadDeviceLookups } from './deviceLookups';
 import type { AppInfo, DeviceInfo } from './types';
 
 export const FETCH_INFO_FAILED = 'Failed to fetch device information';
@@ -26,6 +26,7 @@ export const useDeviceInfoStore = create<DeviceInfoState>()(set => ({
   async fetchInfo() {
     set({ isLoading: true, error: null });
     try {
+      const { getAppInfo, getDeviceInfo } = await loadDeviceLookups();
       const deviceInfo = await getDeviceInfo();
       const appInfo = await getAppInfo();
       set({ deviceInfo, appInfo, isLoading: false });
