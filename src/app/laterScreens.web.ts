@@ -1,6 +1,6 @@
 import { FONT_FAMILIES } from '../assets/fonts/families';
 import { onDemand } from './onDemand.web';
-import { retryingImport } from './retryingImport.web';
+import { retryingImport } from '../shared/retryingImport.web';
 
 const laterScreenSet = retryingImport(() => import('./laterScreenSet'));
 const adScreen = retryingImport(() => import('../promotions/FullScreenAdScreen'));

@@ -1,4 +1,4 @@
-import { retryingImport } from '../app/retryingImport.web';
+import { retryingImport } from '../shared/retryingImport.web';
 import type * as Lookups from './deviceInfo';
 
 // The lookups' answers wait for the network library, which comes after the first frame, so their
