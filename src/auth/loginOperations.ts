@@ -34,8 +34,7 @@ class RequestsUnavailable extends Error {}
  * sheet shows a tap's answer at once, and a failed fetch fails the step as a lost connection does:
  * with no message of its own.
  */
-const signInRequests = () =>
-  loadSignInRequests().catch(() => Promise.reject(new RequestsUnavailable()));
+const signInRequests = () => loadSignInRequests().catch(() => Promise.reject(new RequestsUnavailable()));
 
 const payloadOf = (answer: ApiResponse): Record<string, unknown> =>
   isRecord(answer.payload) ? answer.payload : {};
