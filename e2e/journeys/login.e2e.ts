@@ -17,6 +17,7 @@ const NUMBERS = {
   reload: '9000010007',
   reopened: '9000010008',
   notRestored: '9000010009',
+  codeNotFetched: '9000010011',
 } as const;
 
 const journey = journeySetup(async () => {
@@ -204,6 +205,34 @@ test('verifying while offline reports "Not connected to internet"', async () => 
     return found.length > 0 && found;
   }, 'the offline pop-up event');
   assert.equal(popUps.length, 1);
+});
+
+test("when the sign-in requests' code cannot be fetched, Continue fails as offline does, then sends once it can", async () => {
+  const number = NUMBERS.codeNotFetched;
+  const { page, errors } = await openHome(await freshPhone());
+  // The sheet's own code arrives; the requests' code, fetched beside it, does not (nor its retries).
+  const requestsCode = /\/assets\/signInRequests-[\w-]+\.js/;
+  let refused = 0;
+  await page.route(requestsCode, route => {
+    refused += 1;
+    return route.abort('internetdisconnected');
+  });
+  await openSheet(page);
+  await phoneInput(page).pressSequentially(number);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('Failed to send OTP. Please try again.').waitFor();
+  assert.ok(refused >= 2, "the tap fetched the code again after the sheet's own fetch failed");
+  assert.ok(await page.getByRole('button', { name: 'Continue' }).isDisabled());
+
+  await page.unroute(requestsCode);
+  // Typing the number again clears the message, as after a lost connection; the next tap fetches again.
+  await phoneInput(page).fill('');
+  await phoneInput(page).pressSequentially(number);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('Verify OTP').waitFor();
+  await typeCode(page, (await stack.sms(number)).code);
+  await page.locator('iframe').waitFor();
+  assert.deepEqual(errors, []);
 });
 
 test('after a login a reload starts signed in, and Play goes straight to the game', async () => {

@@ -1,4 +1,5 @@
 import { FONT_FAMILIES } from '../assets/fonts/families';
+import { loadSignInRequests } from '../auth/signInRequestsLoader';
 import { onDemand } from './onDemand.web';
 import { retryingImport } from '../shared/retryingImport.web';
 
@@ -14,7 +15,11 @@ const laterScreens = () => {
   return laterScreenSet();
 };
 
-export const LoginScreen = onDemand(() => laterScreens().then(set => set.LoginScreen));
+// The sheet's first tap sends a request, so the requests' code is fetched beside the sheet's.
+export const LoginScreen = onDemand(() => {
+  loadSignInRequests().catch(() => {});
+  return laterScreens().then(set => set.LoginScreen);
+});
 export const GameWebViewScreen = onDemand(() => laterScreens().then(set => set.GameWebViewScreen));
 export const WebPageScreen = onDemand(() => laterScreens().then(set => set.WebPageScreen));
 // The ad opens only after Home's first frame, and its picture is far larger than its code, so the

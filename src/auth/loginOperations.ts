@@ -10,9 +10,10 @@ import { toast } from '../platform/toast';
 import { APP_TYPE } from '../shared/appIdentity';
 import { ignore, messageOf } from '../shared/errors';
 import { isRecord } from '../shared/isRecord';
-import * as api from './apiClient';
+import type { ApiResponse } from './apiClient';
 import { ACCESS_TOKEN, IS_AUTHENTICATED, PROFILE } from './authKeys';
-import { INVALID_PHONE } from './phoneNumber';
+import { INVALID_PHONE } from './phoneDigits';
+import { loadSignInRequests } from './signInRequestsLoader';
 import type { AuthStore, LoginOperations, UserProfile } from './types';
 
 export const SEND_OTP_REFUSED = 'Failed to send OTP.';
@@ -25,30 +26,18 @@ export const UNKNOWN_LOGIN_ERROR = 'An unknown login error occurred.';
 export const NOT_CONNECTED = 'Not connected to internet';
 export const LOGGED_IN_TOAST = 'You are logged in!';
 
-/** A refusal by the server: the message is the server's own, or the operation's fallback. */
-class Refusal extends Error {}
+/** Code of the requests that could not be had (fetched on demand while offline): a transport failure. */
+class RequestsUnavailable extends Error {}
 
-/** Step 4 of both code requests: a status other than 200 is a refusal; no status at all is not. */
-function refusalOf(answer: api.ApiResponse, fallback: string, statusRequired: boolean): Refusal | null {
-  const { status } = answer;
-  if (status === undefined || status === null) return statusRequired ? new Refusal(fallback) : null;
-  const code = isRecord(status) ? status.code : undefined;
-  if (code === 200) return null;
-  const message = isRecord(status) && typeof status.message === 'string' ? status.message : '';
-  return new Refusal(message || fallback);
-}
+/**
+ * Each operation sets its first state at once and only then waits for the requests' code, so the
+ * sheet shows a tap's answer at once, and a failed fetch fails the step as a lost connection does:
+ * with no message of its own.
+ */
+const signInRequests = () => loadSignInRequests().catch(() => Promise.reject(new RequestsUnavailable()));
 
-const payloadOf = (answer: api.ApiResponse): Record<string, unknown> =>
+const payloadOf = (answer: ApiResponse): Record<string, unknown> =>
   isRecord(answer.payload) ? answer.payload : {};
-
-/** Both code requests: the answer's handles, or a throw with the server's refusal or the transport's failure. */
-async function requestCode(mobileNumber: string, userUid: string | null, refused: string) {
-  const answer = await api.initOtp({ mobileNumber, userUid });
-  const refusal = refusalOf(answer, refused, false);
-  if (refusal) throw refusal;
-  const { requestId, requestInfo } = payloadOf(answer);
-  return { requestId, requestInfo };
-}
 
 /** A failed code request as the sheet shows it: the failure's own message, or the operation's text. */
 function codeRequestError(failure: unknown, fallback: string): string {
@@ -64,7 +53,9 @@ export const loginOperations: StateCreator<AuthStore, [], [], LoginOperations> =
     }
     set({ isOtpLoading: true, error: null, showOtpInput: false, otpMobileNumber: null });
     try {
-      const handles = await requestCode(mobileNumber, get().uniqueUserId, SEND_OTP_REFUSED);
+      const { uniqueUserId } = get();
+      const { requestCode } = await signInRequests();
+      const handles = await requestCode(mobileNumber, uniqueUserId, SEND_OTP_REFUSED);
       // The sheet's own copy of the number goes with the sheet; the code step outlives it.
       set({ isOtpLoading: false, ...handles, showOtpInput: true, otpMobileNumber: mobileNumber });
       void AnalyticsService.track('Login Initiated', { 'Is Success': true }).catch(ignore);
@@ -79,7 +70,9 @@ export const loginOperations: StateCreator<AuthStore, [], [], LoginOperations> =
   async resendOtp(mobileNumber) {
     set({ isResendLoading: true, error: null });
     try {
-      const handles = await requestCode(mobileNumber ?? '', get().uniqueUserId, RESEND_OTP_REFUSED);
+      const { uniqueUserId } = get();
+      const { requestCode } = await signInRequests();
+      const handles = await requestCode(mobileNumber ?? '', uniqueUserId, RESEND_OTP_REFUSED);
       set({ isResendLoading: false, ...handles, otp: '', error: null });
       return true;
     } catch (failure) {
@@ -100,16 +93,11 @@ export const loginOperations: StateCreator<AuthStore, [], [], LoginOperations> =
     }
     try {
       const { requestId, requestInfo, uniqueUserId } = get();
-      const answer = await api.verifyOtp({
-        otp,
-        requestId,
-        requestInfo,
-        deviceInfo,
-        appInfo,
-        userUid: uniqueUserId,
-      });
-      const refusal = refusalOf(answer, VERIFY_OTP_REFUSED, true);
-      if (refusal) throw refusal;
+      const { checkCode } = await signInRequests();
+      const answer = await checkCode(
+        { otp, requestId, requestInfo, deviceInfo, appInfo, userUid: uniqueUserId },
+        VERIFY_OTP_REFUSED,
+      );
       get().loginSuccess(answer, navigation, isOtpAutoRead);
       return true;
     } catch (failure) {

@@ -1,14 +1,11 @@
 // The rules for an Indian mobile number as the login sheet and its hint handle it.
 
-export const INVALID_PHONE = 'Please enter a valid 10-digit phone number';
+import { digitsOnly, INVALID_PHONE } from './phoneDigits';
+
+export { digitsOnly, INVALID_PHONE };
 export const REPEATED_DIGIT_PHONE = 'Please enter a valid phone number';
 
 const TEN_DIGITS = /^\d{10}$/;
-
-/** The text's digits and nothing else. */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '');
-}
 
 /** The number's last ten digits (fewer when it has fewer), whatever prefix or blanks it had. */
 export function lastTenDigits(text: string): string {

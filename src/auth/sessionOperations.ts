@@ -6,7 +6,7 @@ import { ignore } from '../shared/errors';
 import { isRecord } from '../shared/isRecord';
 import { newUuid } from '../shared/uuid';
 import { ACCESS_TOKEN, CREDENTIAL_KEYS, JWT_TOKEN, PROFILE, REFRESH_TOKEN, UNIQUE_USER_ID } from './authKeys';
-import { digitsOnly } from './phoneNumber';
+import { digitsOnly } from './phoneDigits';
 import type { AuthState, AuthStore, SessionOperations, UserProfile } from './types';
 
 export const CHECK_AUTH_FAILED = 'Failed to check authentication status.';
