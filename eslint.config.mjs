@@ -26,7 +26,7 @@ const MAY_IMPORT = {
   components: ['shared', 'assets', 'platform', 'config/buildConfig.ts'],
   device: ['shared', 'platform', 'native', 'config'],
   analytics: ['shared', 'platform', 'native', 'config', 'device'],
-  auth: [...FEATURE_BASE, 'native', 'device', 'app/retryingImport.web.ts'],
+  auth: [...FEATURE_BASE, 'native', 'device'],
   promotions: [...FEATURE_BASE, 'auth', 'app/useAdCycleStore.ts'],
   notifications: [...FEATURE_BASE, 'promotions'],
   home: [...FEATURE_BASE, 'auth', 'promotions', 'app/useAdCycleStore.ts'],

@@ -1,4 +1,4 @@
-import { retryingImport } from '../app/retryingImport.web';
+import { retryingImport } from '../shared/retryingImport.web';
 
 /**
  * The sign-in's requests, left out of the script a cold start downloads: the first call (the sheet
