@@ -1,10 +1,10 @@
-import { lateDeliveryQueue } from './web/lateDeliveryQueue';
+import { DeliveryQueue } from './web/deliveryQueue';
 import { postToStack } from './web/localStack';
 import { standInKey } from './web/standInKeys';
 import type { AttributionOptions } from './types';
 
 // Like the SDK, the twin keeps events it could not send and sends them when the stack answers.
-const events = lateDeliveryQueue<{ name: string; properties: Record<string, unknown> }>(event =>
+const events = new DeliveryQueue<{ name: string; properties: Record<string, unknown> }>(event =>
   postToStack('/appsflyer/events', event),
 );
 

@@ -1,9 +1,9 @@
-import { lateDeliveryQueue } from './web/lateDeliveryQueue';
+import { DeliveryQueue } from './web/deliveryQueue';
 import { postToStack } from './web/localStack';
 import type { AnalyticsParams } from './types';
 
 // The SDK logs locally and uploads when it can; the twin keeps events until the stack takes them.
-const events = lateDeliveryQueue<{ name: string; properties: AnalyticsParams }>(event =>
+const events = new DeliveryQueue<{ name: string; properties: AnalyticsParams }>(event =>
   postToStack('/firebase/analytics', event),
 );
 

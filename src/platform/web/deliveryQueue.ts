@@ -1,7 +1,7 @@
 import { keepLatest } from '../../shared/keepLatest';
-import { MAX_QUEUED_ITEMS } from './deliveryBound';
 
-export { MAX_QUEUED_ITEMS };
+/** Items kept for a stack that cannot be reached, at most; beyond it the oldest are dropped. */
+export const MAX_QUEUED_ITEMS = 1000;
 /** How long a failed delivery waits before it is tried again. */
 export const RETRY_AFTER_MS = 5000;
 
