@@ -1,4 +1,5 @@
 import { keepLatest } from '../../shared/keepLatest';
+import { MAX_PENDING_EVENTS } from './pipelineBound';
 import { RETRY, type SendOutcome } from './produceAnswer';
 
 export interface PipelineConfig {
@@ -40,8 +41,8 @@ export const reportMessage = (report: Report): string =>
     ? `Event pipeline stopped sending, ${report.kept} event(s) kept: ${report.stoppedBy}`
     : `Event pipeline gave up ${report.events} event(s): ${report.reason}`;
 
-/** Events kept for retry at most; beyond it the oldest are dropped so memory stays bounded. */
-export const MAX_PENDING_EVENTS = 1000;
+// Also the bound on the events that wait for this code to arrive.
+export { MAX_PENDING_EVENTS };
 
 /**
  * The most events one request carries, whatever the remote setting says: a batch as large as the
