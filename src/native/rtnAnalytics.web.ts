@@ -1,5 +1,5 @@
 import { crashReporter } from '../platform/crashReporter';
-import { retryingImport } from '../platform/web/retryingImport';
+import { retryingImport } from '../shared/retryingImport.web';
 import { WaitingQueue } from '../platform/web/waitingQueue';
 import type { Spec } from './NativeRTNAnalytics';
 import type { EventPipeline, PipelineConfig, PipelineEvent } from './web/eventPipeline';
