@@ -22,12 +22,13 @@ const UUID_V4 = path.join(__dirname, 'build', 'uuidV4.js');
 
 // Packages that bring a large one for a little of it: the little, on what Hermes has, for that
 // importer alone. Keyed by the importing package, then by the module name it asks for.
-const SLIMMED = {
-  'react-native-ssl-pinning': { q: path.join(__dirname, 'build', 'qOnPromise.js') },
-  '@react-native-firebase/crashlytics': {
-    'stacktrace-js': path.join(__dirname, 'build', 'offlineStackTrace.js'),
-  },
-};
+const SLIMMED = new Map([
+  ['react-native-ssl-pinning', new Map([['q', path.join(__dirname, 'build', 'qOnPromise.js')]])],
+  [
+    '@react-native-firebase/crashlytics',
+    new Map([['stacktrace-js', path.join(__dirname, 'build', 'offlineStackTrace.js')]]),
+  ],
+]);
 
 /** The package a file lies in directly (not one nested in its own node_modules), if any. */
 function packageOf(file) {
@@ -45,7 +46,7 @@ module.exports = mergeConfig(getDefaultConfig(__dirname), {
   resolver: {
     resolveRequest(context, moduleName, platform) {
       if (moduleName === 'uuid') return { type: 'sourceFile', filePath: UUID_V4 };
-      const slim = SLIMMED[packageOf(context.originModulePath)]?.[moduleName];
+      const slim = SLIMMED.get(packageOf(context.originModulePath))?.get(moduleName);
       if (slim) return { type: 'sourceFile', filePath: slim };
       return context.resolveRequest(context, moduleName, platform);
     },
