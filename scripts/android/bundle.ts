@@ -38,6 +38,10 @@ export function webOnlySources(sources: readonly string[]): string[] {
   return sources.filter(source => WEB_ONLY.some(rule => rule.test(source)));
 }
 
+// What metro.config.js resolves past for the one package that asked for each: found here, it was
+// brought back by another importer.
+const RESOLVED_PAST = /^node_modules\/(q|stacktrace-js|stacktrace-gps|stack-generator|source-map)\//;
+
 function hermesc(): string {
   const dir = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [REPO_ROOT] }));
   const platform = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
@@ -123,6 +127,13 @@ if (require.main === module) {
       const shown = leaked.slice(0, 10).join('\n  ');
       const more = leaked.length > 10 ? `\n  and ${leaked.length - 10} more` : '';
       process.stderr.write(`Web-only modules in the Android bundle:\n  ${shown}${more}\n`);
+      return false;
+    }
+    const back = bundle.sources.filter(source => RESOLVED_PAST.test(source));
+    if (back.length > 0) {
+      process.stderr.write(
+        `Modules metro.config.js resolves past, in the Android bundle:\n  ${back.join('\n  ')}\n`,
+      );
       return false;
     }
     process.stdout.write(
