@@ -27,13 +27,13 @@ interface Picture {
   web: 'svg' | 'avif';
 }
 
-// The background, Play (four letters) and the support mark are few shapes, which Chromium draws as
-// quickly as it decodes an AVIF, at an eighth to a third of the bytes. The logo's lettering,
-// outlined, stroked and shaded, takes Chromium's main thread longer to draw than its AVIF takes to
-// decode, in the frame that shows Play (Play showed 4% later), so the logo stays AVIF.
+// Play (four letters) and the support mark are few shapes, which Chromium draws as quickly as it
+// decodes an AVIF, at a third of the bytes. The background's board and the logo's shaded lettering
+// are many, and Chromium's main thread takes longer to draw them than to decode their AVIFs, in the
+// frames before Play shows (Play showed 4% later with either as a drawing), so those two stay AVIF.
 const PICTURES: Picture[] = [
   // Covers the whole screen, at the phone size the app is laid out for.
-  { name: 'ludo_background', dir: 'src/gameAssets', width: 390, height: 844, web: 'svg' },
+  { name: 'ludo_background', dir: 'src/gameAssets', width: 390, height: 844, web: 'avif' },
   { name: 'ludo_kelto_logo', dir: 'src/gameAssets', width: 320, height: 200, web: 'avif' },
   { name: 'ludo_play_button', dir: 'src/gameAssets', width: 220, height: 80, web: 'svg' },
   { name: 'support', dir: 'src/assets/images', width: 16, height: 16, web: 'svg' },
