@@ -1,6 +1,5 @@
 // The sign-in's exchange with the backend: each request and how its answer reads. The store's login
 // operations write what comes of it; the browser fetches this code only once the sheet is opened.
-import type { AppInfo, DeviceInfo } from '../device/types';
 import { isRecord } from '../shared/isRecord';
 import * as api from './apiClient';
 
@@ -36,14 +35,8 @@ export async function requestCode(
   return { requestId: payload.requestId, requestInfo: payload.requestInfo };
 }
 
-export interface CodeCheck {
-  otp: string;
-  requestId: unknown;
-  requestInfo: unknown;
-  deviceInfo: DeviceInfo | null | undefined;
-  appInfo: AppInfo | null | undefined;
-  userUid: string | null;
-}
+/** The code and what goes with it: the request's handles and the device and app records. */
+export type CodeCheck = api.VerifyOtpRequest;
 
 /** The code sent back: the answer that signs in, or a throw with the refusal or the transport's failure. */
 export async function checkCode(check: CodeCheck, refused: string): Promise<api.ApiResponse> {
