@@ -3,7 +3,7 @@
 import { BUILD_CONFIG } from '../config/buildConfig';
 import { PIPELINE_DEFAULTS } from '../config/registry';
 import { FETCH_RETRY_MS, MAX_FETCH_RETRY_MS } from '../platform/web/waitingQueue';
-import { MAX_PENDING_EVENTS } from './web/eventPipeline';
+import { MAX_PENDING_EVENTS } from './web/pipelineBound';
 
 // Whether the sender's chunk can be fetched; loading it fails as a fetch that finds no network does.
 let mockChunkReachable = true;

@@ -3,12 +3,12 @@ import fc from 'fast-check';
 import {
   EventPipeline,
   MAX_BATCH_EVENTS,
-  MAX_PENDING_EVENTS,
   SEND_TIMEOUT_MS,
   type PipelineConfig,
   type Report,
 } from './eventPipeline';
 import { ANSWERS, LIMITS, PACING } from '../../../test/outcomeTable';
+import { MAX_PENDING_EVENTS } from './pipelineBound';
 import { produceOutcome, RETRY, SENT, type SendOutcome } from './produceAnswer';
 
 const CONFIG: PipelineConfig = {

@@ -41,9 +41,6 @@ export const reportMessage = (report: Report): string =>
     ? `Event pipeline stopped sending, ${report.kept} event(s) kept: ${report.stoppedBy}`
     : `Event pipeline gave up ${report.events} event(s): ${report.reason}`;
 
-// Also the bound on the events that wait for this code to arrive.
-export { MAX_PENDING_EVENTS };
-
 /**
  * The most events one request carries, whatever the remote setting says: a batch as large as the
  * queue would be one request the proxy refuses for its size, over and over.

@@ -1,3 +1,4 @@
+import { keepLatest } from '../../shared/keepLatest';
 import { firstFrame } from './firstFrame';
 
 /** The wait before a fetch of the code that failed is tried again; it doubles per failure in a row. */
@@ -43,10 +44,8 @@ export class WaitingQueue<T> {
       return;
     }
     this.waiting.push(item);
-    if (this.waiting.length > this.max) {
-      this.dropped += this.waiting.length - this.max;
-      this.waiting.splice(0, this.waiting.length - this.max);
-    }
+    this.dropped += Math.max(0, this.waiting.length - this.max);
+    keepLatest(this.waiting, this.max);
   }
 
   private arrive(start: Start<T>): void {
